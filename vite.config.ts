@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { settingsFromEnv } from './settings.config';
+import { settingsFromEnv } from './settings.config.ts';
 
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
