@@ -46,7 +46,8 @@ export function encodeCodecValue(value: unknown, depth = 0): CodecValue {
     case 'number':
       return value;
     case 'object': {
-      if (Array.isArray(value)) return value.map((v) => encodeCodecValue(v, depth + 1));
+      // Array.from, not map: holes in a sparse list must arrive as nulls, not vanish.
+      if (Array.isArray(value)) return Array.from(value, (v) => encodeCodecValue(v, depth + 1));
       const proto = Object.getPrototypeOf(value);
       if (proto !== Object.prototype && proto !== null) throw new PlatformError('codec', 'unsupported value');
       const out: { [key: string]: CodecValue } = {};
@@ -95,14 +96,26 @@ export class ChannelHub {
   }
 
   listen(channel: string, args: unknown, sink: EventSink): () => void {
+    let open = true;
     const handler = this.streams.get(channel);
     if (!handler) {
-      queueMicrotask(() => sink.error('missing', `No stream handler on channel ${channel}`));
-      return () => {};
+      queueMicrotask(() => open && sink.error('missing', `No stream handler on channel ${channel}`));
+      return () => {
+        open = false;
+      };
     }
-    let open = true;
     const guarded: EventSink = {
-      success: (e) => open && sink.success(safeCopy(e)),
+      success: (e) => {
+        if (!open) return;
+        let copy: CodecValue;
+        try {
+          copy = encodeCodecValue(e);
+        } catch (err) {
+          sink.error('codec', err instanceof Error ? err.message : String(err));
+          return;
+        }
+        sink.success(copy);
+      },
       error: (code, message, details) => open && sink.error(code, message, details),
       endOfStream: () => {
         if (open) {
@@ -111,20 +124,24 @@ export class ChannelHub {
         }
       },
     };
-    const cancel = handler(encodeCodecValue(args), guarded);
+    let cancel: () => void;
+    try {
+      cancel = handler(encodeCodecValue(args), guarded);
+    } catch (err) {
+      // A host that fails to start its stream reports it on the stream, as a native host would; the
+      // subscriber never sees a throw from listen().
+      const code = err instanceof PlatformError ? err.code : 'error';
+      const message = err instanceof Error ? err.message : String(err);
+      queueMicrotask(() => open && sink.error(code, message));
+      return () => {
+        open = false;
+      };
+    }
     return () => {
       if (!open) return;
       open = false;
       cancel();
     };
-  }
-}
-
-function safeCopy(value: unknown): CodecValue {
-  try {
-    return encodeCodecValue(value);
-  } catch {
-    return null;
   }
 }
 
