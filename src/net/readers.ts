@@ -20,11 +20,12 @@ const INT_TEXT = /^[+-]?\d+$/;
 /** Integer: numbers truncate toward zero, texts are parsed as base-10 integers with blanks ignored. */
 export function readInt(value: unknown, fallback = 0): number {
   if (value === null || value === undefined) return fallback;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  // `+ 0` turns a negative zero (from -0.5 or "-0") into a plain 0.
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : fallback;
   const text = textForm(value).trim();
   if (!INT_TEXT.test(text)) return fallback;
   const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : fallback;
+  return Number.isSafeInteger(n) ? n + 0 : fallback;
 }
 
 const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
