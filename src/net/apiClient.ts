@@ -162,7 +162,7 @@ function buildRequest(
  * Parses `url` as an absolute http(s) URL and lays `query` over its own parameters (a given key replaces the
  * URL's value). Without a query the URL is used as it stands.
  */
-export function mergeQuery(url: string, query?: QueryMap | null): string {
+function mergeQuery(url: string, query?: QueryMap | null): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
