@@ -1,0 +1,173 @@
+// The development service: HTTPS on loopback with its own certificate, the API the app speaks, the built
+// app on the same origin, and (in development mode) endpoints that let tests steer it.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { isIP } from 'node:net';
+import { registerAuth } from './auth';
+import { ensureCertificate } from './cert';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { registerFaults } from './faults';
+import { ApiError, MSG, pathOf } from './http';
+import { registerConfigRoutes } from './routes/config';
+import { registerDevRoutes } from './routes/dev';
+import { registerOtpRoutes } from './routes/otp';
+import { registerProfileRoutes } from './routes/profile';
+import { registerTripRoutes } from './routes/trips';
+import { mergeSettings, readSettingsFile, resolveSettings, type DeepPartial, type ServerSettings } from './settings';
+import { SmsOutbox } from './sms';
+import { staticHandler } from './static';
+
+export type { DeepPartial, ServerSettings } from './settings';
+
+export interface StartOptions {
+  /** Bind address, default '127.0.0.1'. */
+  host?: string;
+  /** 0 = a free port. */
+  port?: number;
+  /** SQLite file, certificate and key live here (created if missing). */
+  dataDir: string;
+  /** The built app, served on the same origin (unknown non-API GET paths get index.html). */
+  staticDir?: string;
+  /** host[:port] written into endpoint URLs; default `localhost:<port>`. */
+  publicHost?: string;
+  /** A JSON settings file, applied over the defaults. */
+  settingsFile?: string;
+  /** Applied over the defaults and the settings file. */
+  settings?: DeepPartial<ServerSettings>;
+  /** Development-only endpoints on (default true). */
+  dev?: boolean;
+  /** Default console.log. */
+  log?: (line: string) => void;
+  /** The service's clock in epoch milliseconds (tests move it to expire codes and tokens). */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  port: number;
+  /** https://localhost:PORT (or the public host when one was given). */
+  origin: string;
+  /** The settings in force now. */
+  readonly settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+const FASTIFY_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, MSG.badJson],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, MSG.badJson],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, MSG.tooLarge],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, MSG.mediaType],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, MSG.badRequest],
+  FST_ERR_CTP_INVALID_TYPE: [400, MSG.badRequest],
+};
+
+function hostnameOf(hostPort: string): string {
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(hostPort);
+  if (bracketed) return bracketed[1];
+  if (isIP(hostPort) === 6) return hostPort;
+  return hostPort.replace(/:\d+$/, '');
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const now = opts.now ?? Date.now;
+  const host = opts.host ?? '127.0.0.1';
+  const dev = opts.dev ?? true;
+  let settings = resolveSettings(opts.settingsFile ? readSettingsFile(opts.settingsFile) : undefined, opts.settings);
+
+  const extraHosts = [host, ...(opts.publicHost ? [hostnameOf(opts.publicHost)] : [])];
+  const tls = await ensureCertificate(opts.dataDir, extraHosts);
+  if (tls.created) log(`Made a new self-signed certificate in ${opts.dataDir}`);
+
+  const db = openDatabase(opts.dataDir);
+  const app: FastifyInstance = Fastify({
+    https: { key: tls.key, cert: tls.cert },
+    logger: false,
+    bodyLimit: settings.limits.bodyBytes,
+    forceCloseConnections: true,
+  }) as unknown as FastifyInstance;
+
+  // The origin is known only once the port is; routes read it through the context at request time.
+  const ctx: ServiceContext = {
+    db,
+    settings: () => settings,
+    patchSettings: (patch) => (settings = mergeSettings(settings, patch)),
+    now,
+    log,
+    origin: '',
+    sms: new SmsOutbox(log),
+  };
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send({ ...error.extra, ok: false, message: error.message });
+    }
+    const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined;
+    if (known) return reply.code(known[0]).send({ ok: false, message: known[1] });
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ ok: false, message: MSG.badRequest });
+    }
+    log(`Error on ${req.method} ${pathOf(req.url)}: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ ok: false, message: MSG.internal });
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (pathOf(req.url).startsWith('/api/') || pathOf(req.url).startsWith('/dev/')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+
+  registerFaults(app, ctx);
+  registerAuth(app, ctx);
+
+  // ---- Route plugins: one line each. ----
+  registerConfigRoutes(app, ctx);
+  registerOtpRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerTripRoutes(app, ctx);
+  registerDevRoutes(app, ctx, dev);
+  // The map proxy (neshanProxy endpoint) and the map tiles plug in here, e.g.:
+  //   registerGeoRoutes(app, ctx);   // server/routes/geo.ts
+  //   registerTileRoutes(app);       // server/geo/tiles.ts, GET /tiles/:style/:z/:x/:y.png
+  // ---- End of route plugins. ----
+
+  app.all('/api/*', { config: { public: true } }, async (_req, reply) => {
+    reply.code(404);
+    return { ok: false, message: MSG.notFound };
+  });
+  if (opts.staticDir) {
+    const serve = staticHandler(opts.staticDir);
+    app.get('/*', serve);
+    app.get('/', serve);
+  }
+  app.setNotFoundHandler(async (_req, reply) => {
+    reply.code(404);
+    return { ok: false, message: MSG.notFound };
+  });
+
+  try {
+    await app.listen({ host, port: opts.port ?? 0 });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const publicHost = opts.publicHost ?? `localhost:${port}`;
+  ctx.origin = `https://${publicHost}`;
+
+  let closed = false;
+  return {
+    port,
+    origin: ctx.origin,
+    get settings() {
+      return settings;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,104 @@
+// The service's SQLite database: one file in the data folder, in WAL mode, with the schema migrated on open.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'zarvento.sqlite';
+
+// Each entry moves the schema one version up; entries are never edited once released, only appended.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE passengers (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone       TEXT NOT NULL UNIQUE,
+    first_name  TEXT NOT NULL DEFAULT '',
+    last_name   TEXT NOT NULL DEFAULT '',
+    age         INTEGER NOT NULL DEFAULT 0,
+    gender      TEXT NOT NULL DEFAULT '',
+    email       TEXT,
+    verified    INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL,
+    updated_at  INTEGER NOT NULL
+  );
+
+  -- One live code per number. The code itself is never stored: only a salted hash.
+  CREATE TABLE otp_codes (
+    phone       TEXT PRIMARY KEY,
+    code_hash   BLOB NOT NULL,
+    salt        BLOB NOT NULL,
+    sent_at     INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    resend_at   INTEGER NOT NULL,
+    tries_left  INTEGER NOT NULL,
+    profile     TEXT
+  );
+
+  -- Bearer tokens, kept only as their SHA-256 hash.
+  CREATE TABLE sessions (
+    token_hash   TEXT PRIMARY KEY,
+    passenger_id INTEGER NOT NULL REFERENCES passengers(id) ON DELETE CASCADE,
+    created_at   INTEGER NOT NULL,
+    expires_at   INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_passenger ON sessions(passenger_id);
+
+  CREATE TABLE saved_addresses (
+    passenger_id INTEGER NOT NULL REFERENCES passengers(id) ON DELETE CASCADE,
+    address_id   TEXT NOT NULL,
+    title        TEXT NOT NULL,
+    label        TEXT NOT NULL,
+    lat          REAL NOT NULL,
+    lng          REAL NOT NULL,
+    created_at   TEXT NOT NULL,
+    updated_at   INTEGER NOT NULL,
+    PRIMARY KEY (passenger_id, address_id)
+  );
+
+  -- Trips: the device's identifiers, the status the queries filter on, and the whole record as JSON.
+  CREATE TABLE trips (
+    trip_id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    passenger_id   INTEGER NOT NULL REFERENCES passengers(id) ON DELETE CASCADE,
+    client_trip_id TEXT NOT NULL,
+    trip_code      TEXT NOT NULL,
+    status         TEXT NOT NULL,
+    payload        TEXT NOT NULL,
+    trip_date      INTEGER,
+    created_at     INTEGER NOT NULL,
+    updated_at     INTEGER NOT NULL,
+    UNIQUE (passenger_id, client_trip_id)
+  );
+  CREATE INDEX trips_by_passenger ON trips(passenger_id, trip_date);
+  `,
+];
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The database in the data folder is newer (schema ${version}) than this service knows.`);
+  }
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/** Empties every table (the development reset); the schema stays. */
+export function wipeDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const table of ['trips', 'saved_addresses', 'sessions', 'otp_codes', 'passengers']) db.exec(`DELETE FROM ${table}`);
+  })();
+}

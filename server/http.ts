@@ -1,0 +1,155 @@
+// What every route shares: the error type that becomes a `{ ok: false, message }` reply, readers of the
+// query and the JSON body that turn wrong types into clear Persian errors, and the mobile-number rules.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal with an HTTP status, a Persian message for the passenger and optional extra reply members. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const MSG = {
+  badJson: 'محتوای درخواست قابل خواندن نیست.',
+  bodyNotObject: 'محتوای درخواست باید یک شیء JSON باشد.',
+  tooLarge: 'حجم درخواست بیش از حد مجاز است.',
+  mediaType: 'نوع محتوای درخواست پشتیبانی نمی‌شود.',
+  badRequest: 'درخواست نامعتبر است.',
+  noAction: 'نوع عملیات مشخص نشده است.',
+  unknownAction: 'این عملیات پشتیبانی نمی‌شود.',
+  wrongMethod: 'روش ارسال این درخواست مجاز نیست.',
+  notFound: 'مسیر درخواست‌شده پیدا نشد.',
+  internal: 'خطای داخلی سرور. لطفاً دوباره تلاش کنید.',
+  unauthorized: 'نشست شما منقضی شده است. دوباره وارد شوید.',
+  forbidden: 'دسترسی به اطلاعات مسافر دیگر مجاز نیست.',
+  badMobile: 'شماره موبایل معتبر نیست.',
+} as const;
+
+export type JsonBody = Record<string, unknown>;
+
+const isPlainObject = (v: unknown): v is JsonBody => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The JSON object body of a POST; no body reads as an empty object, any other JSON value is refused. */
+export function bodyOf(req: FastifyRequest): JsonBody {
+  const body = req.body;
+  if (body === undefined) return {};
+  if (!isPlainObject(body)) throw new ApiError(400, MSG.bodyNotObject);
+  return body;
+}
+
+/** One query parameter as text; a parameter given twice is ambiguous and refused. */
+export function queryText(req: FastifyRequest, key: string): string | undefined {
+  const q = req.query as Record<string, unknown> | undefined;
+  const v = q?.[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw new ApiError(400, MSG.badRequest);
+  return v;
+}
+
+/** The `action` selector of an endpoint. */
+export function actionOf(req: FastifyRequest): string {
+  const action = queryText(req, 'action')?.trim() ?? '';
+  if (!action) throw new ApiError(400, MSG.noAction);
+  return action;
+}
+
+export interface ActionSpec {
+  method: 'GET' | 'POST';
+  run(req: FastifyRequest, reply: FastifyReply): unknown;
+}
+
+/** Runs the handler of the request's action, refusing unknown actions and the wrong HTTP method. */
+export async function dispatch(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  actions: Record<string, ActionSpec>,
+  unknownMessage: string = MSG.unknownAction,
+): Promise<unknown> {
+  const action = actionOf(req);
+  const spec = Object.hasOwn(actions, action) ? actions[action] : undefined;
+  if (!spec) throw new ApiError(400, unknownMessage);
+  if (req.method !== spec.method) {
+    reply.header('Allow', spec.method);
+    throw new ApiError(405, MSG.wrongMethod);
+  }
+  return spec.run(req, reply);
+}
+
+/** A text member: numbers are taken in their decimal form; other types are refused with `message`. */
+export function textField(body: JsonBody, key: string, message: string): string | undefined {
+  const v = body[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new ApiError(400, message);
+}
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+export function latinDigits(text: string): string {
+  return text.replace(/[۰-۹٠-٩]/g, (d) => {
+    const p = PERSIAN_DIGITS.indexOf(d);
+    return String(p >= 0 ? p : ARABIC_DIGITS.indexOf(d));
+  });
+}
+
+export function persianDigits(text: string | number): string {
+  return String(text).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
+}
+
+/** Iranian mobile numbers in their eleven-digit form starting with 09, from the forms people type. */
+export function normalizeMobile(input: string): string {
+  let s = latinDigits(input).trim().replace(/[\s\-_()]/g, '');
+  if (s.startsWith('+')) s = s.slice(1);
+  if (s.startsWith('0098')) s = '98' + s.slice(4);
+  if (/^989\d{9}$/.test(s)) return '0' + s.slice(2);
+  if (/^9\d{9}$/.test(s)) return '0' + s;
+  return s;
+}
+
+export const isValidMobile = (normalized: string): boolean => /^09\d{9}$/.test(normalized);
+
+/** A required mobile number member (`phone` or `mobile`), normalised and checked. */
+export function mobileField(body: JsonBody, key: string): string {
+  const raw = textField(body, key, MSG.badMobile);
+  const mobile = normalizeMobile(raw ?? '');
+  if (!isValidMobile(mobile)) throw new ApiError(400, MSG.badMobile);
+  return mobile;
+}
+
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/** Whether a socket address is the machine itself. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.toLowerCase();
+  if (a === '::1' || a === '0:0:0:0:0:0:0:1') return true;
+  return LOOPBACK_V4.test(a.startsWith('::ffff:') ? a.slice(7) : a);
+}
+
+/** The path of a request without its query. */
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** Registers an endpoint whose operations are chosen by `action`, on every method (wrong ones get 405). */
+export function actionRoute(
+  app: FastifyInstance,
+  url: string,
+  actions: Record<string, ActionSpec>,
+  options: { public?: boolean; unknownMessage?: string } = {},
+): void {
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url,
+    config: { public: options.public ?? false },
+    handler: (req, reply) => dispatch(req, reply, actions, options.unknownMessage),
+  });
+}

@@ -1,0 +1,61 @@
+// Development-only endpoints for tests and demos: read the last SMS code of a number, change the live
+// settings (force an update, inject faults, clear them), and wipe the data. They exist only in development
+// mode and answer only requests from the machine itself.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { wipeDatabase } from '../db';
+import { ApiError, MSG, bodyOf, isLoopback, isValidMobile, normalizeMobile, pathOf, queryText } from '../http';
+import { SettingsError } from '../settings';
+
+export const DEV_PREFIX = '/dev/';
+
+export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext, enabled: boolean): void {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!enabled || !pathOf(req.url).startsWith(DEV_PREFIX)) return;
+    if (!isLoopback(req.socket.remoteAddress)) {
+      reply.code(403);
+      return reply.send({ ok: false, message: 'این مسیر فقط از همین دستگاه در دسترس است.' });
+    }
+  });
+
+  // With development mode off every /dev/ path is simply not there (and never falls through to the app page).
+  app.all('/dev/*', { config: { public: true } }, async (_req, reply) => {
+    reply.code(404);
+    return { ok: false, message: MSG.notFound };
+  });
+  if (!enabled) return;
+
+  app.get('/dev/sms', async (req, reply) => {
+    const mobile = normalizeMobile(queryText(req, 'mobile') ?? '');
+    if (!isValidMobile(mobile)) throw new ApiError(400, MSG.badMobile);
+    const sms = ctx.sms.lastFor(mobile);
+    if (!sms) {
+      reply.code(404);
+      return { ok: false, message: 'برای این شماره پیامکی ارسال نشده است.' };
+    }
+    return {
+      ok: true,
+      mobile,
+      code: sms.code,
+      sentAt: new Date(sms.sentAt).toISOString(),
+      expiresAt: new Date(sms.expiresAt).toISOString(),
+    };
+  });
+
+  app.get('/dev/settings', async () => ({ ok: true, settings: ctx.settings() }));
+
+  app.post('/dev/settings', async (req) => {
+    try {
+      return { ok: true, settings: ctx.patchSettings(bodyOf(req)) };
+    } catch (e) {
+      if (e instanceof SettingsError) throw new ApiError(400, e.message);
+      throw e;
+    }
+  });
+
+  app.post('/dev/reset', async () => {
+    wipeDatabase(ctx.db);
+    ctx.sms.clear();
+    return { ok: true };
+  });
+}

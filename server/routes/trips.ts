@@ -1,0 +1,72 @@
+// The trip service: "current" (the trip still under way, or none) and "list" (history, newest first,
+// optionally within a range of UTC calendar days). Further trip actions are added to ACTIONS.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { passengerOf } from '../auth';
+import type { ServiceContext } from '../context';
+import { ApiError, actionRoute, queryText, type ActionSpec } from '../http';
+import { currentTrip, listTrips, tripJson } from '../trips';
+
+export const TRIPS_PATH = '/api/tripSync.ashx';
+
+const DEFAULT_LIMIT = 50;
+const MAX_LIMIT = 500;
+const DAY_MS = 86400_000;
+
+/** Start of a UTC calendar day written as yyyy-mm-dd, or undefined when the text is not such a day. */
+function dayStart(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  // Rejects days that do not exist (2024-02-30 would otherwise roll into March).
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
+  return ms;
+}
+
+function dateParam(req: FastifyRequest, key: string): number | undefined {
+  const text = queryText(req, key);
+  if (text === undefined || text.trim() === '') return undefined;
+  const ms = dayStart(text);
+  if (ms === undefined) throw new ApiError(400, 'تاریخ بازه معتبر نیست.');
+  return ms;
+}
+
+function limitParam(req: FastifyRequest, ranged: boolean): number {
+  const text = queryText(req, 'limit')?.trim();
+  if (text === undefined || text === '') return ranged ? MAX_LIMIT : DEFAULT_LIMIT;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) throw new ApiError(400, 'تعداد سفرهای درخواستی معتبر نیست.');
+  return Math.min(Number(text), MAX_LIMIT);
+}
+
+export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const actions: Record<string, ActionSpec> = {
+    current: {
+      method: 'GET',
+      run: async (req) => {
+        const row = currentTrip(db, passengerOf(req).id);
+        return { ok: true, trip: row ? tripJson(row) : null };
+      },
+    },
+    list: {
+      method: 'GET',
+      run: async (req) => {
+        const passenger = passengerOf(req);
+        const from = dateParam(req, 'fromDate');
+        const toDay = dateParam(req, 'toDate');
+        if (from !== undefined && toDay !== undefined && from > toDay) {
+          throw new ApiError(400, 'تاریخ شروع بازه نباید بعد از تاریخ پایان باشد.');
+        }
+        const ranged = from !== undefined || toDay !== undefined;
+        const rows = listTrips(db, passenger.id, {
+          from,
+          to: toDay === undefined ? undefined : toDay + DAY_MS - 1,
+          limit: limitParam(req, ranged),
+        });
+        return { ok: true, trips: rows.map(tripJson) };
+      },
+    },
+  };
+  actionRoute(app, TRIPS_PATH, actions, { unknownMessage: 'این عملیات سفر هنوز پشتیبانی نمی‌شود.' });
+}
