@@ -131,7 +131,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   //   registerTileRoutes(app);       // server/geo/tiles.ts, GET /tiles/:style/:z/:x/:y.png
   // ---- End of route plugins. ----
 
-  app.all('/api/*', { config: { public: true } }, async (_req, reply) => {
+  // Unknown API paths: a signed-in caller learns that they do not exist; anyone else must sign in first.
+  app.all('/api/*', async (_req, reply) => {
     reply.code(404);
     return { ok: false, message: MSG.notFound };
   });

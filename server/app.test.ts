@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:tls';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CERT_FILE } from './cert';
+import { isLoopback } from './http';
+import { CONFIG, OTP, PROFILE, TRIPS, httpsCall, startTestService, type TestService } from './testing';
+
+const PERSIAN = /[\u0600-\u06FF]/;
+
+function peerFingerprint(port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, servername: 'localhost', rejectUnauthorized: false }, () => {
+      resolve(socket.getPeerCertificate().fingerprint256);
+      socket.end();
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe('bad input', () => {
+  let svc: TestService;
+  let token: string;
+  beforeAll(async () => {
+    svc = await startTestService({ settings: { limits: { bodyBytes: 2048 } } });
+    token = (await svc.signIn('09121110000')).authToken;
+  });
+  afterAll(async () => {
+    await svc.close();
+  });
+
+  it.each([
+    ['a body that is not JSON', 'POST', `${OTP}?action=lookup`, { body: '{"phone": ' }, 400],
+    ['a JSON array body', 'POST', `${OTP}?action=lookup`, { body: '["09121110000"]' }, 400],
+    ['a JSON text body', 'POST', `${OTP}?action=lookup`, { body: '"09121110000"' }, 400],
+    ['an empty JSON body', 'POST', `${OTP}?action=lookup`, { body: '' }, 400],
+    ['a body over the limit', 'POST', `${OTP}?action=lookup`, { body: JSON.stringify({ phone: '09121110000', pad: 'x'.repeat(4096) }) }, 413],
+    ['a plain-text body', 'POST', `${OTP}?action=lookup`, { body: 'phone=0912', headers: { 'Content-Type': 'text/plain' } }, 400],
+    ['an unknown content type', 'POST', `${OTP}?action=lookup`, { body: 'phone=0912', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 415],
+    ['a prototype-poisoning body', 'POST', `${OTP}?action=lookup`, { body: '{"__proto__": {"x": 1}, "phone": "09121110000"}' }, 400],
+    ['no action', 'POST', OTP, { body: {} }, 400],
+    ['an unknown action', 'POST', `${OTP}?action=hack`, { body: {} }, 400],
+    ['an action given twice', 'POST', `${OTP}?action=send&action=verify`, { body: {} }, 400],
+    ['the wrong method for an action', 'GET', `${OTP}?action=send`, {}, 405],
+    ['a GET-only action by POST', 'POST', `${PROFILE}?action=get`, { body: {} }, 405],
+    ['an unknown profile action', 'POST', `${PROFILE}?action=dropTables`, { body: {} }, 400],
+    ['an unknown API path', 'GET', '/api/nothing.ashx', {}, 404],
+    ['a phone that is a list', 'POST', `${PROFILE}?action=logout`, { body: { phone: ['09121110000'] } }, 400],
+  ])('%s is refused with its status, ok false and a Persian message', async (_what, method, path, o, status) => {
+    const r = await svc.call(method, path, { ...o, token });
+    expect(r.status).toBe(status);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    expect(r.body.ok).toBe(false);
+    expect(r.body.message).toMatch(PERSIAN);
+  });
+
+  it('leaves the session working after all that', async () => {
+    expect((await svc.call('GET', PROFILE, { query: { action: 'get' }, token })).status).toBe(200);
+  });
+});
+
+describe('persistence and certificate', () => {
+  it('keeps passengers, sessions, addresses and the certificate across a restart', async () => {
+    const svc = await startTestService();
+    try {
+      const mobile = '09127778899';
+      const { authToken } = await svc.signIn(mobile);
+      await svc.call('POST', PROFILE, {
+        query: { action: 'saveAddress' },
+        token: authToken,
+        body: { phone: mobile, address: { id: 'addr-1', title: 'خانه', label: 'ونک', lat: 35.757, lng: 51.41 } },
+      });
+      const cert = readFileSync(join(svc.dataDir, CERT_FILE), 'utf8');
+      const before = await peerFingerprint(svc.server.port);
+
+      await svc.restart();
+
+      const got = await svc.call('GET', PROFILE, { query: { action: 'get', mobile }, token: authToken });
+      expect(got.status).toBe(200);
+      expect(got.body.passenger).toMatchObject({ phone: mobile, firstName: 'سارا' });
+      expect(got.body.addresses).toMatchObject([{ id: 'addr-1', title: 'خانه' }]);
+      expect((await svc.call('POST', OTP, { query: { action: 'lookup' }, body: { phone: mobile } })).body.exists).toBe(true);
+      expect(readFileSync(join(svc.dataDir, CERT_FILE), 'utf8')).toBe(cert);
+      expect(await peerFingerprint(svc.server.port)).toBe(before);
+      expect(svc.logs.filter((l) => l.includes('certificate'))).toHaveLength(1);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('makes a new certificate when the stored one is unreadable', async () => {
+    const svc = await startTestService();
+    try {
+      writeFileSync(join(svc.dataDir, CERT_FILE), 'not a certificate');
+      await svc.restart();
+      expect(readFileSync(join(svc.dataDir, CERT_FILE), 'utf8')).toMatch(/BEGIN CERTIFICATE/);
+      expect((await svc.call('GET', CONFIG)).body.ok).toBe(true);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('development endpoints', () => {
+  it('are not there when development mode is off, and the settings stay as they are', async () => {
+    const svc = await startTestService({ dev: false });
+    try {
+      await svc.call('POST', OTP, { query: { action: 'send' }, body: { firstName: 'سارا', lastName: 'محمدی', age: '29', gender: 'female', phone: '09121112222' } });
+      for (const [method, path, body] of [
+        ['GET', '/dev/sms?mobile=09121112222', undefined],
+        ['POST', '/dev/settings', { faults: { error500Share: 1 } }],
+        ['POST', '/dev/reset', {}],
+      ] as const) {
+        const r = await svc.call(method, path, { body });
+        expect(r.status).toBe(404);
+        expect(r.body.ok).toBe(false);
+        expect(r.body.code).toBeUndefined();
+      }
+      expect(svc.server.settings.faults.error500Share).toBe(0);
+      expect((await svc.call('GET', CONFIG)).status).toBe(200);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('change settings only with a valid patch, and reset wipes the data', async () => {
+    const svc = await startTestService();
+    try {
+      const bad = await svc.call('POST', '/dev/settings', { body: { otp: { length: 5 }, faults: { dropShare: 2 } } });
+      expect(bad.status).toBe(400);
+      expect(bad.body.message).toMatch(PERSIAN);
+      const unknown = await svc.call('POST', '/dev/settings', { body: { otp: { lenght: 6 } } });
+      expect(unknown.status).toBe(400);
+      expect(svc.server.settings.otp.length).toBe(5);
+
+      const good = await svc.call('POST', '/dev/settings', { body: { otp: { length: 6 }, features: { newThing: false } } });
+      expect(good.body.settings.otp).toMatchObject({ length: 6, maxTries: 5 });
+      expect((await svc.call('GET', CONFIG)).body.features).toEqual({ promoCodeEntry: true, newThing: false });
+
+      const { authToken } = await svc.signIn('09124445566');
+      expect((await svc.call('POST', '/dev/reset', { body: {} })).body).toEqual({ ok: true });
+      expect((await svc.call('GET', TRIPS, { query: { action: 'current' }, token: authToken })).status).toBe(401);
+      expect((await svc.call('GET', '/dev/sms', { query: { mobile: '09124445566' } })).status).toBe(404);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.10.0.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.5', false],
+    ['::ffff:10.0.0.2', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('treat %s as loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('the built app on the same origin', () => {
+  let svc: TestService;
+  let staticDir: string;
+  beforeAll(async () => {
+    staticDir = mkdtempSync(join(tmpdir(), 'zarvento-static-'));
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(staticDir, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
+    writeFileSync(join(tmpdir(), 'zarvento-secret.txt'), 'secret');
+    svc = await startTestService({ staticDir });
+  });
+  afterAll(async () => {
+    await svc.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/history/trips', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/assets/index-AbCdEf12.js', 200, 'text/javascript', 'console.log(1)'],
+    ['/assets/missing.js', 404, 'text/plain', undefined],
+    ['/..%2fzarvento-secret.txt', 404, 'text/plain', undefined],
+    ['/%2e%2e/%2e%2e/zarvento-secret.txt', 404, 'text/plain', undefined],
+  ])('GET %s gives %i', async (path, status, type, text) => {
+    const r = await httpsCall(`https://localhost:${svc.server.port}`, 'GET', path, { headers: { Accept: 'text/html' } });
+    expect(r.status).toBe(status);
+    expect(r.headers['content-type']).toContain(type);
+    if (text !== undefined) expect(r.text).toBe(text);
+    expect(r.text).not.toContain('secret');
+  });
+
+  it('never answers an API or development path with the app page', async () => {
+    for (const path of ['/api/unknown', '/dev/unknown']) {
+      const r = await svc.call('GET', path);
+      expect(r.headers['content-type']).toMatch(/^application\/json/);
+      expect(r.body.ok).toBe(false);
+    }
+  });
+});
