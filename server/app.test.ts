@@ -46,6 +46,7 @@ describe('bad input', () => {
     ['a GET-only action by POST', 'POST', `${PROFILE}?action=get`, { body: {} }, 405],
     ['an unknown profile action', 'POST', `${PROFILE}?action=dropTables`, { body: {} }, 400],
     ['an unknown API path', 'GET', '/api/nothing.ashx', {}, 404],
+    ['a malformed URL', 'GET', '/api/%ZZ', {}, 400],
     ['a phone that is a list', 'POST', `${PROFILE}?action=logout`, { body: { phone: ['09121110000'] } }, 400],
   ])('%s is refused with its status, ok false and a Persian message', async (_what, method, path, o, status) => {
     const r = await svc.call(method, path, { ...o, token });

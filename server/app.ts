@@ -1,6 +1,6 @@
 // The development service: HTTPS on loopback with its own certificate, the API the app speaks, the built
 // app on the same origin, and (in development mode) endpoints that let tests steer it.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { isIP } from 'node:net';
 import { registerAuth } from './auth';
 import { ensureCertificate } from './cert';
@@ -84,6 +84,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     logger: false,
     bodyLimit: settings.limits.bodyBytes,
     forceCloseConnections: true,
+    // Requests the router cannot even read (a malformed URL) get the same JSON refusal as other bad input.
+    frameworkErrors: (_error, _req, reply: FastifyReply) => {
+      void reply.code(400).send({ ok: false, message: MSG.badRequest });
+    },
   }) as unknown as FastifyInstance;
 
   // The origin is known only once the port is; routes read it through the context at request time.

@@ -58,7 +58,7 @@ export function actionOf(req: FastifyRequest): string {
   return action;
 }
 
-export interface ActionSpec {
+export interface ActionDef {
   method: 'GET' | 'POST';
   run(req: FastifyRequest, reply: FastifyReply): unknown;
 }
@@ -67,17 +67,17 @@ export interface ActionSpec {
 export async function dispatch(
   req: FastifyRequest,
   reply: FastifyReply,
-  actions: Record<string, ActionSpec>,
+  actions: Record<string, ActionDef>,
   unknownMessage: string = MSG.unknownAction,
 ): Promise<unknown> {
   const action = actionOf(req);
-  const spec = Object.hasOwn(actions, action) ? actions[action] : undefined;
-  if (!spec) throw new ApiError(400, unknownMessage);
-  if (req.method !== spec.method) {
-    reply.header('Allow', spec.method);
+  const def = Object.hasOwn(actions, action) ? actions[action] : undefined;
+  if (!def) throw new ApiError(400, unknownMessage);
+  if (req.method !== def.method) {
+    reply.header('Allow', def.method);
     throw new ApiError(405, MSG.wrongMethod);
   }
-  return spec.run(req, reply);
+  return def.run(req, reply);
 }
 
 /** A text member: numbers are taken in their decimal form; other types are refused with `message`. */
@@ -143,7 +143,7 @@ export function pathOf(url: string): string {
 export function actionRoute(
   app: FastifyInstance,
   url: string,
-  actions: Record<string, ActionSpec>,
+  actions: Record<string, ActionDef>,
   options: { public?: boolean; unknownMessage?: string } = {},
 ): void {
   app.route({

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { passengerOf } from '../auth';
 import type { ServiceContext } from '../context';
-import { ApiError, actionRoute, queryText, type ActionSpec } from '../http';
+import { ApiError, actionRoute, queryText, type ActionDef } from '../http';
 import { currentTrip, listTrips, tripJson } from '../trips';
 
 export const TRIPS_PATH = '/api/tripSync.ashx';
@@ -41,7 +41,7 @@ function limitParam(req: FastifyRequest, ranged: boolean): number {
 
 export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
-  const actions: Record<string, ActionSpec> = {
+  const actions: Record<string, ActionDef> = {
     current: {
       method: 'GET',
       run: async (req) => {
