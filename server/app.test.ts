@@ -176,6 +176,7 @@ describe('the built app on the same origin', () => {
   afterAll(async () => {
     await svc.close();
     rmSync(staticDir, { recursive: true, force: true });
+    rmSync(join(tmpdir(), 'zarvento-secret.txt'), { force: true });
   });
 
   it.each([
