@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SettingsError, defaultSettings, mergeSettings, readSettingsFile, resolveSettings } from './settings';
@@ -47,5 +47,6 @@ describe('settings layers', () => {
     expect(resolveSettings(readSettingsFile(good)).support.phone).toBe('02188776655');
     expect(() => readSettingsFile(broken)).toThrow(/not valid JSON/);
     expect(() => readSettingsFile(join(dir, 'missing.json'))).toThrow(/Cannot read/);
+    rmSync(dir, { recursive: true, force: true });
   });
 });
