@@ -11,6 +11,7 @@ import { ApiError, MSG, pathOf } from './http';
 import { registerConfigRoutes } from './routes/config';
 import { registerDevRoutes } from './routes/dev';
 import { registerOtpRoutes } from './routes/otp';
+import { registerPaymentRoutes } from './routes/payment';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTripRoutes } from './routes/trips';
 import { mergeSettings, readSettingsFile, resolveSettings, type DeepPartial, type ServerSettings } from './settings';
@@ -129,6 +130,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerOtpRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerTripRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
   registerDevRoutes(app, ctx, dev);
   // The map proxy (neshanProxy endpoint) and the map tiles plug in here, e.g.:
   //   registerGeoRoutes(app, ctx);   // server/routes/geo.ts
