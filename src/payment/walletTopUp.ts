@@ -1,0 +1,72 @@
+// Wallet top-up: the amount the passenger typed, and the payment request that gets a gateway page from the
+// service and opens it in the phone's browser. The payment itself happens there; the app's part ends when the
+// page is open.
+
+import type { ApiClient } from '../net/apiClient';
+import { AppError } from '../net/appError';
+import { pick, readText } from '../net/readers';
+import type { RemoteConfig } from '../net/remoteConfig';
+import { toLatinDigits } from '../persian/digits';
+import { formatToman } from '../persian/money';
+import type { UrlLauncher } from '../platform/device';
+
+/** What the amount field holds when the page opens. */
+export const WALLET_INITIAL_AMOUNT = '500000';
+/** The smallest amount accepted, in toman; anything less is refused before a call is made. */
+export const MIN_TOP_UP = 10_000;
+export const TOP_UP_DESCRIPTION = 'شارژ کیف پول زرونتو';
+
+export const WALLET_MESSAGES = {
+  invalidAmount: 'مبلغ شارژ معتبر نیست.',
+  disabled: 'پرداخت آنلاین در حال حاضر فعال نیست.',
+  noLink: 'لینک پرداخت از سرور دریافت نشد.',
+  launchFailed: 'باز کردن صفحه پرداخت ممکن نشد.',
+} as const;
+
+const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A decimal integer of Latin digits with an optional sign; 0 for anything else, including numbers too big to be exact. */
+function plainInteger(text: string): number {
+  if (!DECIMAL_INTEGER.test(text)) return 0;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n + 0 : 0;
+}
+
+/** The amount to charge: digits of any script, thousands commas dropped; 0 when the text is not a number. */
+export function parseTopUpAmount(text: string): number {
+  return plainInteger(toLatinDigits(text).replaceAll(',', ''));
+}
+
+/**
+ * The line under the field. It reads the text as it stands (Latin digits only), so typed Persian digits show
+ * as 0 here even though the top-up itself accepts them.
+ */
+export function currentAmountLine(text: string): string {
+  return `مبلغ فعلی: ${formatToman(plainInteger(text))}`;
+}
+
+export interface TopUpServices {
+  api: Pick<ApiClient, 'post'>;
+  config: RemoteConfig;
+  urlLauncher: UrlLauncher;
+}
+
+/**
+ * Asks the service for a payment page for `amount` toman and opens it externally; resolves with the URL
+ * that was opened. Every failure is an `AppError` with a Persian message.
+ */
+export async function requestWalletTopUp(services: TopUpServices, mobile: string, amount: number): Promise<string> {
+  const endpoint = services.config.endpoints.paymentRequest?.trim() ?? '';
+  if (endpoint === '') throw new AppError(WALLET_MESSAGES.disabled);
+  const reply = await services.api.post(endpoint, { mobile, amount, description: TOP_UP_DESCRIPTION });
+  const url = readText(pick(reply, 'paymentUrl', 'url'));
+  if (url === undefined) throw new AppError(WALLET_MESSAGES.noLink);
+  let opened = false;
+  try {
+    opened = await services.urlLauncher.launch(url, 'externalApplication');
+  } catch {
+    // The launcher promises not to throw; a host that does is treated like one that could not open the page.
+  }
+  if (!opened) throw new AppError(WALLET_MESSAGES.launchFailed);
+  return url;
+}
