@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { inServiceArea, TEHRAN_CENTRE, type LatLng } from './geometry.ts';
+import { handleGeoAction } from './proxy.ts';
+import { searchPlaces, searchReply } from './search.ts';
+import { readSearch } from './testing.ts';
+
+const names = (term: string, bias: LatLng = TEHRAN_CENTRE) => searchPlaces(term, bias).map((h) => h.place.name);
+
+describe('place search ranking', () => {
+  it.each([
+    ['میدان آزادی', 'میدان آزادی'],
+    ['ولي عصر', 'خیابان ولیعصر'], // Arabic yeh and a space
+    ['خیابان ولیعصر تهران', 'خیابان ولیعصر'], // the app's street-wrapped variant
+    ['خیابان شهید مطهری تهران', 'خیابان شهید مطهری'],
+    ['بلوار ميرداماد تهران', 'بلوار میرداماد'],
+    ['پارک ملت', 'پارک ملت'],
+    ['خیابان پارک ملت تهران', 'پارک ملت'],
+    ['سعادت آباد', 'سعادت‌آباد'], // a space where the name has ZWNJ
+    ['سعادتآباد', 'سعادت‌آباد'], // neither
+    ['منطقه 6', 'منطقه ۶'], // Latin digits against Persian ones
+    ['milad tower', 'برج میلاد'],
+    ['IKA', 'فرودگاه بین‌المللی امام خمینی'],
+    ['  Tajrish  ', 'تجریش'],
+  ])('%s → %s first', (term, expected) => {
+    expect(names(term)[0]).toBe(expected);
+  });
+
+  it('puts the whole name, then name and word starts, before matches inside a word', () => {
+    const list = names('شهر');
+    expect(list).toContain('کیانشهر');
+    const inside = list.indexOf('کیانشهر');
+    for (const starting of ['شهر ری', 'شهران', 'شهرک غرب', 'پارک شهر', 'تئاتر شهر']) expect(list.indexOf(starting)).toBeLessThan(inside);
+    expect(list.indexOf('شهر ری')).toBeLessThan(list.indexOf('پارک شهر'));
+  });
+
+  it('breaks ties by the distance to the bias point', () => {
+    expect(names('فرودگاه').slice(0, 2)).toEqual(['فرودگاه مهرآباد', 'فرودگاه بین‌المللی امام خمینی']);
+    expect(names('میدان', [35.8044, 51.4337])[0]).toBe('میدان تجریش');
+    expect(names('میدان', [35.6997, 51.338])[0]).toBe('میدان آزادی');
+  });
+
+  it('gives at most ten results and none for a term that matches nothing', () => {
+    expect(names('میدان')).toHaveLength(10);
+    expect(names('qqqzzz')).toEqual([]);
+    expect(names('؟!')).toEqual([]);
+  });
+});
+
+describe('search reply', () => {
+  const terms = ['آزادی', 'ونک', 'تجریش', 'میلاد', 'فرودگاه', 'پارک', 'میدان', 'بزرگراه', 'منطقه', 'خیابان', 'شهر', 'بازار', 'Tehran', 'dan', 'پل'];
+
+  it('uses all four list keys and all item shapes across terms, and always reads back as the ranked places', () => {
+    const keys = new Set<string>();
+    const itemKeys = new Set<string>();
+    for (const term of terms) {
+      const reply = searchReply(term, TEHRAN_CENTRE);
+      keys.add(['items', 'results', 'places', 'data'].find((k) => Array.isArray(reply[k]))!);
+      for (const item of Object.values(reply).find(Array.isArray) as Record<string, unknown>[]) itemKeys.add(Object.keys(item).sort().join(','));
+      const read = readSearch(reply);
+      const hits = searchPlaces(term, TEHRAN_CENTRE);
+      expect(read.map((p) => p.title)).toEqual(hits.map((h) => h.place.name));
+      read.forEach((p, i) => {
+        expect(p.lat).toBeCloseTo(hits[i].place.lat, 5);
+        expect(p.lng).toBeCloseTo(hits[i].place.lng, 5);
+        expect(inServiceArea(p.lat, p.lng)).toBe(true);
+        expect(p.address).not.toBe('');
+      });
+    }
+    expect([...keys].sort()).toEqual(['data', 'items', 'places', 'results']);
+    expect(itemKeys.size).toBeGreaterThanOrEqual(3);
+  });
+
+  it('answers the same search the same way', () => {
+    expect(searchReply('ونک', TEHRAN_CENTRE)).toEqual(searchReply('ونک', TEHRAN_CENTRE));
+  });
+
+  it('names the district and the road in the address of a place', () => {
+    const [vanak] = readSearch(searchReply('میدان ونک', TEHRAN_CENTRE));
+    expect(vanak.address).toBe('تهران، منطقه ۳، ونک، خیابان ولیعصر');
+    const [ika] = readSearch(searchReply('IKA', TEHRAN_CENTRE));
+    expect(ika.address).toBe('استان تهران، آزادراه خلیج فارس');
+  });
+});
+
+describe('search action', () => {
+  it.each([
+    [{ term: '' }, 'عبارت جستجو را وارد کنید.'],
+    [{ term: '   ' }, 'عبارت جستجو را وارد کنید.'],
+    [{}, 'عبارت جستجو را وارد کنید.'],
+    [{ term: 'ونک'.repeat(80) }, 'عبارت جستجو بیش از حد طولانی است.'],
+    [{ term: 'ونک', lat: 'abc', lng: '51.3' }, 'مختصات مرکز جستجو نامعتبر است.'],
+    [{ term: 'ونک', lat: '35.7' }, 'مختصات مرکز جستجو نامعتبر است.'],
+  ])('refuses %j', async (query, message) => {
+    expect(await handleGeoAction('search', query, {})).toEqual({ status: 400, body: { ok: false, message } });
+  });
+
+  it('searches with the bias point the app sends', async () => {
+    const reply = await handleGeoAction('search', { term: 'میدان', lat: '35.8044', lng: '51.4337' }, {});
+    expect(reply.status).toBe(200);
+    expect(readSearch(reply.body)[0].title).toBe('میدان تجریش');
+  });
+
+  it('refuses an unknown action', async () => {
+    expect(await handleGeoAction('geocode', { term: 'x' }, {})).toMatchObject({ status: 400, body: { message: 'درخواست نقشه نامعتبر است.' } });
+  });
+});
