@@ -66,8 +66,19 @@ function parsePoint(latText: string | undefined, lngText: string | undefined): L
 
 type Checked = { ok: true; upstreamPath: string; params: Record<string, string>; local: () => Record<string, unknown> } | { ok: false; reply: GeoReply };
 
+/**
+ * Only plain text values count: a repeated parameter (which a query parser may turn into a list) or any
+ * other value is treated as missing, and so refused like one.
+ */
+function textParams(query: Record<string, unknown>): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(query ?? {})) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
 /** Every action's input is checked the same way whether it is answered here or forwarded. */
-function check(action: string, query: Record<string, string>): Checked {
+function check(action: string, raw: Record<string, string>): Checked {
+  const query = textParams(raw);
   switch (action) {
     case 'search': {
       const term = (query.term ?? '').trim();

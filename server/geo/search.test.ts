@@ -90,8 +90,9 @@ describe('search action', () => {
     [{ term: 'ونک'.repeat(80) }, 'عبارت جستجو بیش از حد طولانی است.'],
     [{ term: 'ونک', lat: 'abc', lng: '51.3' }, 'مختصات مرکز جستجو نامعتبر است.'],
     [{ term: 'ونک', lat: '35.7' }, 'مختصات مرکز جستجو نامعتبر است.'],
+    [{ term: ['ونک', 'تجریش'] }, 'عبارت جستجو را وارد کنید.'], // a repeated parameter
   ])('refuses %j', async (query, message) => {
-    expect(await handleGeoAction('search', query, {})).toEqual({ status: 400, body: { ok: false, message } });
+    expect(await handleGeoAction('search', query as Record<string, string>, {})).toEqual({ status: 400, body: { ok: false, message } });
   });
 
   it('searches with the bias point the app sends', async () => {
