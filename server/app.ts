@@ -12,6 +12,8 @@ import { registerConfigRoutes } from './routes/config';
 import { registerDevRoutes } from './routes/dev';
 import { registerOtpRoutes } from './routes/otp';
 import { registerPaymentRoutes } from './routes/payment';
+import { registerGeoRoutes } from './routes/geo';
+import { registerTileRoutes } from './geo/tiles';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTripRoutes } from './routes/trips';
 import { mergeSettings, readSettingsFile, resolveSettings, type DeepPartial, type ServerSettings } from './settings';
@@ -132,9 +134,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerTripRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerDevRoutes(app, ctx, dev);
-  // The map proxy (neshanProxy endpoint) and the map tiles plug in here, e.g.:
-  //   registerGeoRoutes(app, ctx);   // server/routes/geo.ts
-  //   registerTileRoutes(app);       // server/geo/tiles.ts, GET /tiles/:style/:z/:x/:y.png
+  registerGeoRoutes(app, ctx);
+  registerTileRoutes(app);
   // ---- End of route plugins. ----
 
   // Unknown API paths: a signed-in caller learns that they do not exist; anyone else must sign in first.
