@@ -213,7 +213,14 @@ export class Navigator {
       for (const e of [...before].reverse()) this.remove(e, undefined);
     }
     this.notify();
-    entry.controller.start?.();
+    try {
+      entry.controller.start?.();
+    } catch (e) {
+      // The new screen's own fault, not its caller's: the transition did happen, so report it apart.
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
     return entry;
   }
 

@@ -2,7 +2,7 @@
 // left to right inside the right-to-left page.
 
 import { useEffect, useRef } from 'preact/hooks';
-import type { IconComponent } from './icons';
+import { KeyboardArrowDownIcon, type IconComponent } from './icons';
 
 let fieldIds = 0;
 const useFieldId = (given?: string) => {
@@ -127,6 +127,7 @@ export function SelectField(props: SelectFieldProps) {
             ))}
           </select>
         </div>
+        <KeyboardArrowDownIcon size={22} class="z-field__chevron" />
       </div>
       {error && <p class="z-field__error">{error}</p>}
     </div>
