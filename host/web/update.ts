@@ -1,12 +1,40 @@
-// The browser's answer to the update channel. A web build has one package for every device, so the ABI is
-// "universal"; the version is the one baked into the build. Download and install come later.
-import { notImplemented, type ChannelHub, type MethodHandler } from '../../src/platform/channels';
+// The browser's answer to the update channels. A web build has one package for every device, so the ABI is
+// "universal"; the version is the one baked into the build. A browser needs no install permission of its own,
+// so that check always passes and there is no settings page to open. The download hands the verified package
+// to the browser as a file; it never runs it (see ./updateDownload.ts).
+import { readObject } from '../../src/net/readers';
+import { notImplemented, type ChannelHub, type EventSink, type EventStreamHandler, type MethodHandler } from '../../src/platform/channels';
 import type { AppSettings } from '../../src/settings';
+import { PackageDownloader, saveWithDownloadLink, type DownloadEvent, type PackageDownloaderDeps } from './updateDownload';
 
 export const UPDATE_CHANNEL = 'zarvento.app/update';
+export const UPDATE_EVENTS_CHANNEL = 'zarvento.app/update_events';
 
-export function createUpdateHandler(settings: Pick<AppSettings, 'versionCode' | 'versionName'>): MethodHandler {
-  return (method) => {
+type VersionSettings = Pick<AppSettings, 'versionCode' | 'versionName'>;
+
+/** What the download needs of the page; each defaults to the browser's own. */
+export type WebUpdateDeps = Partial<PackageDownloaderDeps>;
+
+/** Every listener of the event channel hears every download's events (a broadcast stream). */
+export class UpdateEventStream {
+  private readonly sinks = new Set<EventSink>();
+
+  readonly handler: EventStreamHandler = (_args, sink) => {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  };
+
+  get listeners(): number {
+    return this.sinks.size;
+  }
+
+  emit(event: DownloadEvent): void {
+    for (const sink of [...this.sinks]) sink.success(event);
+  }
+}
+
+export function createUpdateHandler(settings: VersionSettings, downloader?: PackageDownloader): MethodHandler {
+  return async (method, args) => {
     switch (method) {
       case 'getVersionCode':
         return settings.versionCode;
@@ -14,12 +42,40 @@ export function createUpdateHandler(settings: Pick<AppSettings, 'versionCode' | 
         return settings.versionName;
       case 'getPreferredAbi':
         return 'universal';
+      case 'canInstallPackages':
+        return true;
+      case 'openInstallPermissionSettings':
+        return null;
+      case 'downloadAndInstallApk':
+        if (!downloader) throw notImplemented;
+        await downloader.download(readObject(args).apkUrl);
+        return null;
       default:
         throw notImplemented;
     }
   };
 }
 
-export function registerWebUpdate(hub: ChannelHub, settings: Pick<AppSettings, 'versionCode' | 'versionName'>): void {
-  hub.setMethodHandler(UPDATE_CHANNEL, createUpdateHandler(settings));
+function browserSubtle(): SubtleCrypto | null {
+  try {
+    return globalThis.crypto?.subtle ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function registerWebUpdate(hub: ChannelHub, settings: VersionSettings, deps: WebUpdateDeps = {}): UpdateEventStream {
+  const events = new UpdateEventStream();
+  const downloader = new PackageDownloader(
+    {
+      fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      subtle: 'subtle' in deps ? (deps.subtle ?? null) : browserSubtle(),
+      saveFile: deps.saveFile ?? saveWithDownloadLink,
+      idleTimeoutMs: deps.idleTimeoutMs,
+    },
+    (event) => events.emit(event),
+  );
+  hub.setMethodHandler(UPDATE_CHANNEL, createUpdateHandler(settings, downloader));
+  hub.setStreamHandler(UPDATE_EVENTS_CHANNEL, events.handler);
+  return events;
 }
