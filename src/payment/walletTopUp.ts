@@ -53,14 +53,21 @@ export interface TopUpServices {
 
 /**
  * Asks the service for a payment page for `amount` toman and opens it externally; resolves with the URL
- * that was opened. Every failure is an `AppError` with a Persian message.
+ * that was opened, or undefined when `stillShown` says the asking page was closed while the service answered
+ * (the browser is then left alone). Every failure is an `AppError` with a Persian message.
  */
-export async function requestWalletTopUp(services: TopUpServices, mobile: string, amount: number): Promise<string> {
+export async function requestWalletTopUp(
+  services: TopUpServices,
+  mobile: string,
+  amount: number,
+  stillShown: () => boolean = () => true,
+): Promise<string | undefined> {
   const endpoint = services.config.endpoints.paymentRequest?.trim() ?? '';
   if (endpoint === '') throw new AppError(WALLET_MESSAGES.disabled);
   const reply = await services.api.post(endpoint, { mobile, amount, description: TOP_UP_DESCRIPTION });
   const url = readText(pick(reply, 'paymentUrl', 'url'));
   if (url === undefined) throw new AppError(WALLET_MESSAGES.noLink);
+  if (!stillShown()) return undefined;
   let opened = false;
   try {
     opened = await services.urlLauncher.launch(url, 'externalApplication');

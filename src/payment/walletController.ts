@@ -1,0 +1,72 @@
+// The wallet page: the amount field, the line that shows it as money, and the online top-up that opens the
+// gateway page in the phone's browser. A failure is shown in the page's message box; the typed amount stays.
+
+import { Controller, type ScreenContext } from '../app/screen';
+import type { ApiClient } from '../net/apiClient';
+import { AppError } from '../net/appError';
+import type { RemoteConfig } from '../net/remoteConfig';
+import type { Platform } from '../platform/device';
+import type { Passenger } from '../storage/passenger';
+import {
+  MIN_TOP_UP,
+  WALLET_INITIAL_AMOUNT,
+  WALLET_MESSAGES,
+  currentAmountLine,
+  parseTopUpAmount,
+  requestWalletTopUp,
+} from './walletTopUp';
+
+/** For a failure that is not an `AppError` (a fault of the app itself): still a Persian sentence. */
+export const UNEXPECTED_TOP_UP_MESSAGE = 'خطایی رخ داد. لطفاً دوباره تلاش کنید.';
+
+export interface WalletArgs {
+  readonly api: ApiClient;
+  readonly config: RemoteConfig;
+  readonly passenger: Passenger;
+  readonly platform: Pick<Platform, 'urlLauncher'>;
+}
+
+export interface WalletState {
+  /** The field's text as typed. */
+  readonly amountText: string;
+  /** The message box; null hides it. */
+  readonly message: string | null;
+}
+
+export class WalletController extends Controller<WalletState> {
+  constructor(
+    ctx: ScreenContext,
+    readonly args: WalletArgs,
+  ) {
+    super(ctx, { amountText: WALLET_INITIAL_AMOUNT, message: null });
+  }
+
+  /** "مبلغ فعلی: " and the field's text as toman. */
+  get amountLine(): string {
+    return currentAmountLine(this.state.amountText);
+  }
+
+  setAmount(text: string): void {
+    this.setState({ amountText: text });
+  }
+
+  /** The "پرداخت آنلاین" action; the button shows itself busy until this ends. */
+  async topUp(): Promise<void> {
+    const amount = parseTopUpAmount(this.state.amountText);
+    if (amount < MIN_TOP_UP) {
+      this.setState({ message: WALLET_MESSAGES.invalidAmount });
+      return;
+    }
+    const { api, config, passenger, platform } = this.args;
+    try {
+      await requestWalletTopUp({ api, config, urlLauncher: platform.urlLauncher }, passenger.phone, amount, () => this.isShown);
+      // The browser is in front now; the page stays as it is.
+    } catch (e) {
+      this.setState({ message: e instanceof AppError ? e.message : UNEXPECTED_TOP_UP_MESSAGE });
+    }
+  }
+
+  back(): void {
+    this.ctx.pop();
+  }
+}
