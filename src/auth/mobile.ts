@@ -13,6 +13,12 @@ export const MIN_AGE = 12;
 export const MAX_AGE = 100;
 const MIN_NAME_LENGTH = 2;
 
+/** The gender drop-down of the sign-up and profile forms. */
+export const GENDER_OPTIONS = [
+  { value: 'female', label: 'خانم' },
+  { value: 'male', label: 'آقا' },
+] as const;
+
 /** The eleven-digit "09…" form of a number when it is one in any usual spelling; otherwise the cleaned text. */
 export function normalizeMobile(text: string): string {
   let s = toLatinDigits(text).trim().replace(/[\s\-_()]/g, '');

@@ -104,6 +104,11 @@ export class ProfileController extends Controller<ProfileState> {
     }
   }
 
+  /** The bar's back button: the same as the phone's back action. */
+  close(): void {
+    this.ctx.pop();
+  }
+
   /** "آدرس‌های ذخیره‌شده". */
   openSavedAddresses(): void {
     const { api, config, sessions, platform, passenger } = this.args;

@@ -222,6 +222,11 @@ describe('profile stage', () => {
     t.controller.setText('age', '30');
     const pending = t.controller.primary();
     t.controller.changeNumber();
+    // The abandoned call does not hold the button: the new number goes ahead at once.
+    t.otp.on('lookup', deferred<JsonObject>().promise);
+    t.controller.setText('mobile', '09350000000');
+    void t.controller.primary();
+    expect(t.otp.calls.at(-1)).toEqual({ action: 'lookup', body: { phone: '09350000000' } });
     send.resolve({ ok: true, expiresInSeconds: 120 });
     await pending;
     expect(t.controller.state).toMatchObject({ stage: 'mobile', countdown: 0 });

@@ -111,7 +111,8 @@ export const clampCountdown = (seconds: number) =>
 export class SignInController extends Controller<SignInState> {
   private readonly deps: SignInDeps;
   private countdownTimer: TimerHandle | null = null;
-  private running = false;
+  /** The attempt whose primary action is running, if any; a change of number frees the button at once. */
+  private runningAttempt: number | null = null;
   private checkingUpdate = false;
   private routed = false;
   /** Bumped by "change number": results of calls made for the abandoned number are dropped. */
@@ -148,8 +149,9 @@ export class SignInController extends Controller<SignInState> {
 
   /** The primary button of the current stage. Never fails: failures land in the message box. */
   async primary(): Promise<void> {
-    if (this.running || !this.isShown) return;
-    this.running = true;
+    if (this.runningAttempt === this.attempt || !this.isShown) return;
+    const attempt = this.attempt;
+    this.runningAttempt = attempt;
     try {
       switch (this.state.stage) {
         case 'mobile':
@@ -160,7 +162,7 @@ export class SignInController extends Controller<SignInState> {
           return await this.verifyCode();
       }
     } finally {
-      this.running = false;
+      if (this.runningAttempt === attempt) this.runningAttempt = null;
     }
   }
 
