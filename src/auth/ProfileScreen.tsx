@@ -5,7 +5,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { Button } from '../ui/Button';
 import { BookmarkIcon } from '../ui/icons';
 import { SelectField, TextField } from '../ui/TextField';
-import { TopAppBar } from '../ui/TopAppBar';
+import { TitledPage } from '../ui/TitledPage';
 import { GENDER_OPTIONS } from './mobile';
 import { ProfileController, type ProfileArgs } from './profileController';
 import './auth.css';
@@ -13,58 +13,55 @@ import './auth.css';
 export function ProfileView({ controller: c }: { controller: ProfileController }) {
   const s = useControllerState(c);
   return (
-    <div dir="rtl">
-      <TopAppBar title="پروفایل" onBack={() => c.close()} />
-      <main class="z-auth z-auth--page">
-        <div class="z-auth__form">
-          <TextField
-            label="نام"
-            value={s.firstName}
-            onInput={(v) => c.setText('firstName', v)}
-            error={s.fieldErrors.firstName}
-            autoComplete="given-name"
-            name="firstName"
-          />
-          <TextField
-            label="نام خانوادگی"
-            value={s.lastName}
-            onInput={(v) => c.setText('lastName', v)}
-            error={s.fieldErrors.lastName}
-            autoComplete="family-name"
-            name="lastName"
-          />
-          <TextField
-            label="سن"
-            value={s.age}
-            onInput={(v) => c.setText('age', v)}
-            error={s.fieldErrors.age}
-            ltr
-            inputMode="numeric"
-            name="age"
-          />
-          <SelectField label="جنسیت" value={s.gender} options={GENDER_OPTIONS} onChange={(v) => c.setGender(v)} />
-          <TextField
-            label="ایمیل اختیاری"
-            value={s.email}
-            onInput={(v) => c.setText('email', v)}
-            ltr
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            name="email"
-          />
-        </div>
-        {s.message && (
-          <p class="z-auth__message z-auth__message--plain" role="status">
-            {s.message}
-          </p>
-        )}
-        <BusyButton label="ذخیره پروفایل" busyLabel="در حال ذخیره..." onPress={() => c.save()} />
-        <Button variant="outlined" block icon={BookmarkIcon} onClick={() => c.openSavedAddresses()}>
-          آدرس‌های ذخیره‌شده
-        </Button>
-      </main>
-    </div>
+    <TitledPage title="پروفایل" onBack={() => c.close()}>
+      <div class="z-auth__form">
+        <TextField
+          label="نام"
+          value={s.firstName}
+          onInput={(v) => c.setText('firstName', v)}
+          error={s.fieldErrors.firstName}
+          autoComplete="given-name"
+          name="firstName"
+        />
+        <TextField
+          label="نام خانوادگی"
+          value={s.lastName}
+          onInput={(v) => c.setText('lastName', v)}
+          error={s.fieldErrors.lastName}
+          autoComplete="family-name"
+          name="lastName"
+        />
+        <TextField
+          label="سن"
+          value={s.age}
+          onInput={(v) => c.setText('age', v)}
+          error={s.fieldErrors.age}
+          ltr
+          inputMode="numeric"
+          name="age"
+        />
+        <SelectField label="جنسیت" value={s.gender} options={GENDER_OPTIONS} onChange={(v) => c.setGender(v)} />
+        <TextField
+          label="ایمیل اختیاری"
+          value={s.email}
+          onInput={(v) => c.setText('email', v)}
+          ltr
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          name="email"
+        />
+      </div>
+      {s.message && (
+        <p class="z-auth__message z-auth__message--plain" role="status">
+          {s.message}
+        </p>
+      )}
+      <BusyButton label="ذخیره پروفایل" busyLabel="در حال ذخیره..." onPress={() => c.save()} />
+      <Button variant="outlined" block icon={BookmarkIcon} onClick={() => c.openSavedAddresses()}>
+        آدرس‌های ذخیره‌شده
+      </Button>
+    </TitledPage>
   );
 }
 
