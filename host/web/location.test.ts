@@ -207,9 +207,9 @@ class FakeElement {
   }
   /** Dispatches to this element and its ancestors, as a bubbling event would. */
   fire(type: string, extra: { key?: string } = {}) {
-    for (let node: FakeElement | null = this; node; node = node.parent) {
-      for (const l of node.listeners.get(type) ?? []) l({ target: this, ...extra });
-    }
+    const path: FakeElement[] = [this];
+    while (path[path.length - 1].parent) path.push(path[path.length - 1].parent!);
+    for (const node of path) for (const l of node.listeners.get(type) ?? []) l({ target: this, ...extra });
   }
   find(tag: string): FakeElement[] {
     return this.children.flatMap((c) => [...(c.tagName === tag ? [c] : []), ...c.find(tag)]);
