@@ -1,0 +1,157 @@
+// Leaflet drawing of the browser's map view: the style's tiles, the two pins with their titles, the route
+// lines (the primary one on top, wider and cased) and the driver cars. Loaded on demand with Leaflet.
+
+import { L } from '../../src/map/leafletRuntime';
+import type { DrawnDriver, DrawnScene, ScenePin } from '../../src/map/mapScene';
+import carMarkerUrl from '../../assets/images/car_marker.png';
+import { fitPadding, type MapSurface, type SurfaceEvents, type SurfaceOptions } from './neshanMap';
+import './neshanMap.css';
+
+const MAX_ZOOM = 20;
+const MIN_ZOOM = 5;
+/** The zoom a fit never goes past, so that two close points do not end at street-door level. */
+const FIT_MAX_ZOOM = 17;
+const CAR_SIZE = 40;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const PIN_PATH =
+  'M12 0C5.4 0 0 5.2 0 11.7 0 20.3 12 32 12 32s12-11.7 12-20.3C24 5.2 18.6 0 12 0Zm0 16.2a4.6 4.6 0 1 1 0-9.2 4.6 4.6 0 0 1 0 9.2Z';
+
+function pinElement(pin: ScenePin, kind: 'origin' | 'destination'): HTMLElement {
+  const box = document.createElement('div');
+  box.className = `nm-pin nm-pin--${kind}`;
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 32');
+  svg.setAttribute('width', '30');
+  svg.setAttribute('height', '40');
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', PIN_PATH);
+  svg.appendChild(path);
+  box.appendChild(svg);
+  const title = pin.title.trim();
+  if (title !== '') {
+    const label = document.createElement('div');
+    label.className = 'nm-label';
+    label.dir = 'auto';
+    // Text, never markup: titles come from the passenger and the geocoder.
+    label.textContent = title;
+    box.appendChild(label);
+  }
+  return box;
+}
+
+function driverElement(driver: DrawnDriver): HTMLElement {
+  const img = document.createElement('img');
+  img.className = 'nm-car';
+  img.src = carMarkerUrl;
+  img.width = CAR_SIZE;
+  img.height = CAR_SIZE;
+  img.alt = driver.title ?? '';
+  if (driver.title) img.title = driver.title;
+  img.draggable = false;
+  // The picture faces north in its file; a heading, when the scene gives one, turns it clockwise.
+  if (driver.heading !== null) img.style.transform = `rotate(${driver.heading}deg)`;
+  return img;
+}
+
+export function createLeafletSurface(container: HTMLElement, options: SurfaceOptions, events: SurfaceEvents): MapSurface {
+  const interactive = options.interactive;
+  container.classList.add('nm-map');
+  const map = L.map(container, {
+    center: [options.lat, options.lng],
+    zoom: options.zoom,
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
+    // Fractional zooms, so that a map laid under a raster layer follows its camera exactly.
+    zoomSnap: 0,
+    zoomDelta: 1,
+    zoomControl: false,
+    attributionControl: false,
+    dragging: interactive,
+    touchZoom: interactive,
+    doubleClickZoom: interactive,
+    scrollWheelZoom: interactive,
+    boxZoom: false,
+    keyboard: interactive,
+    inertia: interactive,
+  });
+  const tiles = L.tileLayer(options.tileUrl, {
+    maxZoom: MAX_ZOOM,
+    maxNativeZoom: MAX_ZOOM,
+    referrerPolicy: options.referrerPolicy as ReferrerPolicy,
+    // Templates may name the key ("...?key={mapKey}"); Leaflet fills template fields from the options.
+    mapKey: options.mapKey,
+    keepBuffer: 2,
+  } as L.TileLayerOptions);
+  tiles.on('tileload', () => events.tileLoaded());
+  tiles.on('tileerror', () => events.tileFailed());
+  tiles.on('load', () => events.tilesSettled());
+  tiles.addTo(map);
+
+  const sceneLayer = L.layerGroup().addTo(map);
+  if (interactive) map.on('click', (e: L.LeafletMouseEvent) => events.tap(e.latlng.lat, e.latlng.lng));
+
+  // The element's size follows the app's layout (sheets opening, the phone turning).
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize({ pan: false })) : null;
+  resize?.observe(container);
+
+  return {
+    setView(lat, lng, zoom, durationSeconds) {
+      if (durationSeconds > 0) map.flyTo([lat, lng], zoom, { duration: durationSeconds });
+      else map.setView([lat, lng], zoom, { animate: false });
+    },
+    setTileUrl(url) {
+      tiles.setUrl(url);
+    },
+    drawScene(scene: DrawnScene) {
+      sceneLayer.clearLayers();
+      const ordered = [...scene.routes].sort((a, b) => Number(a.primary) - Number(b.primary));
+      for (const route of ordered) {
+        const latlngs = route.points.map((p) => L.latLng(p.lat, p.lng));
+        if (route.primary) {
+          L.polyline(latlngs, { color: '#ffffff', weight: 10, opacity: 0.95, interactive: false, lineCap: 'round', lineJoin: 'round' }).addTo(sceneLayer);
+          L.polyline(latlngs, { color: '#1f5fbf', weight: 6, opacity: 1, interactive: false, lineCap: 'round', lineJoin: 'round' }).addTo(sceneLayer);
+        } else {
+          L.polyline(latlngs, { color: '#7b8796', weight: 4, opacity: 0.75, interactive: false }).addTo(sceneLayer);
+        }
+      }
+      for (const driver of scene.drivers) {
+        L.marker([driver.lat, driver.lng], {
+          icon: L.divIcon({ html: driverElement(driver), className: 'nm-icon', iconSize: [CAR_SIZE, CAR_SIZE], iconAnchor: [CAR_SIZE / 2, CAR_SIZE / 2] }),
+          interactive: false,
+          keyboard: false,
+        }).addTo(sceneLayer);
+      }
+      const pins: Array<[ScenePin | null, 'origin' | 'destination']> = [
+        [scene.origin, 'origin'],
+        [scene.destination, 'destination'],
+      ];
+      for (const [pin, kind] of pins) {
+        if (!pin) continue;
+        L.marker([pin.lat, pin.lng], {
+          icon: L.divIcon({ html: pinElement(pin, kind), className: 'nm-icon', iconSize: [30, 40], iconAnchor: [15, 40] }),
+          interactive: false,
+          keyboard: false,
+          zIndexOffset: 1000,
+        }).addTo(sceneLayer);
+      }
+    },
+    fitBounds(points, padding) {
+      const size = map.getSize();
+      const p = fitPadding(size.x, size.y, padding);
+      map.fitBounds(L.latLngBounds(points.map((pt) => L.latLng(pt.lat, pt.lng))), {
+        paddingTopLeft: [p.left, p.top],
+        paddingBottomRight: [p.right, p.bottom],
+        maxZoom: FIT_MAX_ZOOM,
+      });
+    },
+    reloadTiles() {
+      tiles.redraw();
+    },
+    destroy() {
+      resize?.disconnect();
+      map.off();
+      map.remove();
+      container.classList.remove('nm-map');
+    },
+  };
+}
