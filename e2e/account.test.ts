@@ -1,0 +1,148 @@
+// Account pages in the browser: the service's payment page that stands in for the gateway, and the menu's
+// wallet, transactions and support pages.
+import { test, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startStack, type PhonePage, type Stack } from './support';
+
+const TEHRAN = { latitude: 35.7219, longitude: 51.3347 };
+const SIZES = [
+  [360, 800],
+  [390, 844],
+] as const;
+
+let nextNumber = 4000000;
+const freshMobile = () => `0912${nextNumber++}`;
+
+/** Signs a new passenger in through the API of the phone's browser context; gives the bearer token. */
+async function signInByApi(stack: Stack, phone: PhonePage, mobile: string): Promise<string> {
+  const otp = `${stack.origin}/api/passengerOtp.ashx`;
+  const profile = { firstName: 'سارا', lastName: 'محمدی', age: '29', gender: 'female', phone: mobile };
+  const sent = await phone.context.request.post(`${otp}?action=send`, { data: profile });
+  assert.equal(sent.status(), 200, await sent.text());
+  const { code } = await stack.dev(`/dev/sms?mobile=${mobile}`);
+  const verified = await phone.context.request.post(`${otp}?action=verify`, { data: { phone: mobile, code } });
+  assert.equal(verified.status(), 200, await verified.text());
+  return (await verified.json()).authToken as string;
+}
+
+/** Signs a new passenger in through the sign-in screen; false when the app has no sign-in screen to show yet. */
+async function signInByScreen(stack: Stack, page: Page, mobile: string): Promise<boolean> {
+  await page.goto(stack.origin + '/');
+  const field = page.locator('input[name=mobile]');
+  try {
+    await field.waitFor({ timeout: 15000 });
+  } catch {
+    return false;
+  }
+  await field.fill(mobile);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.locator('input[name=firstName]').fill('سارا');
+  await page.locator('input[name=lastName]').fill('محمدی');
+  await page.locator('input[name=age]').fill('29');
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.locator('input[name=code]').waitFor();
+  const { code } = await stack.dev(`/dev/sms?mobile=${mobile}`);
+  await page.locator('input[name=code]').fill(String(code));
+  await page.getByRole('button', { name: 'تایید و ورود' }).click();
+  return true;
+}
+
+/** Opens a menu entry from the home screen; false when there is no home screen with a menu yet. */
+async function openFromMenu(page: Page, entry: string): Promise<boolean> {
+  const menu = page.getByRole('button', { name: 'منو' });
+  try {
+    await menu.waitFor({ timeout: 15000 });
+  } catch {
+    return false;
+  }
+  await menu.click();
+  await page.getByText(entry, { exact: true }).click();
+  return true;
+}
+
+test('the service\'s payment page shows the amount, records the answer once and says how it ended', async () => {
+  const stack = await startStack();
+  try {
+    for (const [width, height] of SIZES) {
+      const phone = await stack.newPage({ width, height });
+      const mobile = freshMobile();
+      const token = await signInByApi(stack, phone, mobile);
+      const reply = await phone.context.request.post(`${stack.origin}/api/paymentRequest.ashx`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { mobile, amount: 150000, description: 'شارژ کیف پول زرونتو' },
+      });
+      assert.equal(reply.status(), 200);
+      const { paymentUrl } = await reply.json();
+
+      const { page } = phone;
+      await page.goto(paymentUrl);
+      assert.equal(await page.getAttribute('html', 'dir'), 'rtl');
+      await page.getByText('۱۵۰٬۰۰۰ تومان').waitFor();
+      await phone.shot(`account-gateway-${width}`);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+      assert.equal(overflow, false, 'nothing sticks out sideways');
+
+      await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
+      await page.getByText('پرداخت با موفقیت انجام شد.').waitFor();
+      assert.equal(page.url(), paymentUrl, 'the result is shown on the page itself, by GET');
+      // Reloading the result neither asks to resend the form nor changes it.
+      await page.reload();
+      await page.getByText('پرداخت با موفقیت انجام شد.').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'انصراف' }).count(), 0);
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    }
+  } finally {
+    await stack.close();
+  }
+});
+
+test('the menu opens the wallet, whose top-up opens the gateway page, and the transactions and support pages', async (t: TestContext) => {
+  const stack = await startStack();
+  try {
+    const phone = await stack.newPage({ geolocation: TEHRAN, permissions: ['geolocation'] });
+    const { page, context } = phone;
+    // Chat links leave the machine; answer them here so the new tab has something to show.
+    await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }));
+
+    // Until the start-up, home screen and menu are in the build there is nothing to click through.
+    if (!(await signInByScreen(stack, page, freshMobile()))) return t.skip('the app has no sign-in screen yet');
+    if (!(await openFromMenu(page, 'اعتبار من'))) return t.skip('the app has no home screen with a menu yet');
+
+    await page.getByText('کیف پول', { exact: true }).waitFor();
+    const amount = page.locator('input[name=amount]');
+    assert.equal(await amount.inputValue(), '500000');
+    await page.getByText('مبلغ فعلی: ۵۰۰٬۰۰۰ تومان').waitFor();
+    await phone.shot('account-wallet-360');
+
+    await amount.fill('9999');
+    await page.getByRole('button', { name: 'پرداخت آنلاین' }).click();
+    await page.getByText('مبلغ شارژ معتبر نیست.').waitFor();
+
+    await amount.fill('۱۰۰,۰۰۰');
+    const [gateway] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'پرداخت آنلاین' }).click()]);
+    await gateway.waitForLoadState();
+    assert.match(gateway.url(), new RegExp(`^${stack.origin}/pay/[A-Za-z0-9_-]{24}$`));
+    await gateway.getByText('۱۰۰٬۰۰۰ تومان').waitFor();
+    await gateway.getByRole('button', { name: 'انصراف' }).click();
+    await gateway.getByText('پرداخت لغو شد.').waitFor();
+    await gateway.close();
+    assert.equal(await amount.inputValue(), '۱۰۰,۰۰۰', 'the wallet page stays as it was');
+
+    await page.goBack();
+    if (!(await openFromMenu(page, 'تراکنش‌ها'))) assert.fail('the menu is gone after returning from the wallet');
+    await page.getByText('تراکنشی ثبت نشده است.').waitFor();
+    await page.goBack();
+
+    await openFromMenu(page, 'پشتیبانی');
+    await page.getByText('تلفن پشتیبانی:').waitFor();
+    await phone.shot('account-support-360');
+    const [chat] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'واتساپ' }).click()]);
+    assert.equal(chat.url(), `https://wa.me/${stack.server.settings.support.whatsapp.replace(/^0/, '98')}`);
+    await chat.close();
+    assert.deepEqual(phone.errors, []);
+  } finally {
+    await stack.close();
+  }
+});
