@@ -224,8 +224,8 @@ export class PackageDownloader {
     const tell = (force: boolean) => {
       progress(received, total);
       const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
-      // One report per percent (or per 256 KiB when the size is unknown) keeps the screen from redrawing per chunk.
-      if (!force && percent === lastPercent && (total > 0 || received - lastReported < 256 * 1024)) return;
+      // A report per percent or per 64 KiB: the byte count moves on a slow line, yet not every chunk redraws.
+      if (!force && percent === lastPercent && received - lastReported < 64 * 1024) return;
       lastPercent = percent;
       lastReported = received;
       this.report('downloading', percent, DOWNLOAD_TEXTS.downloading, received, total);

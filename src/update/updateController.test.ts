@@ -3,8 +3,9 @@ import { TestScreenContext } from '../app/testing';
 import { AppError } from '../net/appError';
 import type { Abi } from '../net/configLoader';
 import { parseRemoteConfig } from '../net/remoteConfig';
-import { MissingPluginError, PlatformError } from '../platform/channels';
+import { ChannelHub, MissingPluginError, PlatformError } from '../platform/channels';
 import { PERMISSION_DIALOG } from './permissionDialog';
+import { updateRoute } from './routes';
 import { parseProgressEvent, type UpdateProgressEvent } from './updateChannel';
 import {
   downloadFailureText,
@@ -323,5 +324,26 @@ describe('UpdateScreenController', () => {
   it('takes the back action and stays', () => {
     const t = setUp();
     expect(t.controller.onBack()).toBe(true);
+  });
+});
+
+describe('updateRoute', () => {
+  it('opens the screen on the platform channel hub', async () => {
+    const hub = new ChannelHub();
+    const asked: string[] = [];
+    hub.setMethodHandler('zarvento.app/update', (method) => {
+      asked.push(method);
+      return method === 'canInstallPackages' ? false : null;
+    });
+    const config = parseRemoteConfig({ customerApp: { forceUpdate: true, latestVersionCode: 9, apkUrl: APK } });
+    const r = updateRoute({ config, platform: { channels: hub } });
+    expect(r.name).toBe('UpdateScreen');
+    const ctx = new TestScreenContext();
+    const controller = (await r.load()).create(ctx) as UpdateScreenController;
+    void controller.startUpdate(false);
+    await settle();
+    expect(asked).toEqual(['canInstallPackages']);
+    expect(ctx.overlays.map((o) => o.name)).toEqual([PERMISSION_DIALOG]);
+    controller.dispose();
   });
 });
