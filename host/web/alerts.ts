@@ -1,0 +1,195 @@
+// The browser's answer to the acceptance-alerts channel.
+//
+// On a phone a native service keeps watching a trip request while the app is in the background. A page cannot
+// run in the background: the watch here is a poll inside the page, which lives as long as the tab. While the
+// app is on screen it watches along with the app (the app's own poll alerts then); while the tab is hidden
+// but still running (browsers slow its timers, and a phone may freeze it altogether) it plays the alert
+// itself when a driver accepts, so a passenger who switched to another app still hears it if the browser
+// lets the tab run. Once it has alerted for a trip, the app's own alert for that trip is not played again.
+// The watch ends by itself when the driver has accepted, when the trip is over or gone, or when the session
+// is refused.
+
+import { ApiClient } from '../../src/net/apiClient';
+import { AppError } from '../../src/net/appError';
+import { notImplemented, PlatformError, type ChannelHub, type CodecValue, type MethodHandler } from '../../src/platform/channels';
+import { hasEnded, isSameTrip, TripStatus, type Trip } from '../../src/trip/tracking/trip';
+import { TripQueries } from '../../src/trip/tracking/tripQueries';
+import { vibrate, type Vibrator } from './haptics';
+import { TRIP_ACCEPTED_TONES, type WebAudio } from './sound';
+import { isLoopbackHost } from './urlLauncher';
+
+export const ALERTS_CHANNEL = 'zarvento.customer/alerts';
+
+/** How often the watch asks for the trip. */
+export const WATCH_POLL_MS = 10_000;
+
+/** Buzz, pause, buzz, pause, long buzz: felt in a pocket. */
+export const ACCEPTED_VIBRATION: readonly number[] = Object.freeze([220, 120, 220, 120, 360]);
+
+/** Everything the watch needs to ask the trip service by itself. */
+export interface WatchTarget {
+  readonly apiUrl: string;
+  readonly mobile: string;
+  readonly authToken: string;
+  readonly clientTripId: string;
+  readonly tripCode: string;
+}
+
+/** The passenger's current trip as the service reports it, or undefined for none. */
+export type CurrentTripReader = (target: WatchTarget) => Promise<Trip | undefined>;
+
+export interface WebAlertsDeps {
+  audio: WebAudio;
+  vibrator?: Vibrator | null;
+  /** True while the app is on screen; it then sees the acceptance and alerts by itself. */
+  isForeground(): boolean;
+  /** How the watch reads the trip; the trip service's "current" query by default. */
+  readCurrentTrip?: CurrentTripReader;
+  pollMs?: number;
+}
+
+export interface WebAlertsHost {
+  readonly handler: MethodHandler;
+  /** The trip being watched, or null. */
+  readonly watching: WatchTarget | null;
+  dispose(): void;
+}
+
+/** The bearer token goes only over HTTPS, or plain HTTP to this machine (the local service). */
+function isServiceUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    if (parsed.username !== '' || parsed.password !== '') return false;
+    return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname));
+  } catch {
+    return false;
+  }
+}
+
+const isMap = (v: CodecValue): v is { [key: string]: CodecValue } => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function textArg(args: CodecValue, key: string): string {
+  if (!isMap(args)) return '';
+  const value = args[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function readTarget(args: CodecValue): WatchTarget {
+  const target: WatchTarget = {
+    apiUrl: textArg(args, 'apiUrl'),
+    mobile: textArg(args, 'mobile'),
+    authToken: textArg(args, 'authToken'),
+    clientTripId: textArg(args, 'clientTripId'),
+    tripCode: textArg(args, 'tripCode'),
+  };
+  if (!isServiceUrl(target.apiUrl)) throw new PlatformError('bad_args', 'apiUrl must be an https URL of the trip service');
+  if (target.mobile === '') throw new PlatformError('bad_args', 'mobile is missing');
+  if (target.clientTripId === '' && target.tripCode === '') throw new PlatformError('bad_args', 'the trip has no identifier');
+  return target;
+}
+
+export const readCurrentTripFromService: CurrentTripReader = (target) => {
+  const api = new ApiClient();
+  api.setToken(target.authToken);
+  return new TripQueries(api, target.apiUrl).current(target.mobile);
+};
+
+export function createWebAlerts(deps: WebAlertsDeps): WebAlertsHost {
+  const readCurrentTrip = deps.readCurrentTrip ?? readCurrentTripFromService;
+  const pollMs = deps.pollMs ?? WATCH_POLL_MS;
+  /** Trips already alerted, so that one acceptance is heard once. */
+  const alerted = new Set<string>();
+
+  interface Watch {
+    readonly target: WatchTarget;
+    timer: ReturnType<typeof setTimeout> | undefined;
+  }
+  let watch: Watch | null = null;
+
+  const stop = () => {
+    if (watch?.timer !== undefined) clearTimeout(watch.timer);
+    watch = null;
+  };
+
+  /** Plays the chime and buzzes; true when the chime was heard. The key is remembered only then. */
+  const alert = async (tripKey: string): Promise<boolean> => {
+    vibrate(deps.vibrator, [...ACCEPTED_VIBRATION]);
+    const played = await deps.audio.play(TRIP_ACCEPTED_TONES);
+    if (played && tripKey !== '') alerted.add(tripKey);
+    return played;
+  };
+
+  const schedule = (current: Watch) => {
+    current.timer = setTimeout(() => void tick(current), pollMs);
+  };
+
+  const tick = async (current: Watch) => {
+    current.timer = undefined;
+    let trip: Trip | undefined;
+    try {
+      trip = await readCurrentTrip(current.target);
+    } catch (error) {
+      if (watch !== current) return;
+      // A refused session will not come back by itself; anything else may (network, server busy).
+      if (error instanceof AppError && error.httpStatus === 401) stop();
+      else schedule(current);
+      return;
+    }
+    // Stopped or replaced while the query ran.
+    if (watch !== current) return;
+    if (!trip || !isSameTrip(trip, current.target)) {
+      // The service no longer has this request in progress.
+      stop();
+      return;
+    }
+    if (trip.status === TripStatus.driverAssigned || trip.status === TripStatus.active) {
+      stop();
+      const key = current.target.clientTripId || trip.clientTripId;
+      if (!deps.isForeground() && !alerted.has(key)) await alert(key);
+      return;
+    }
+    if (hasEnded(trip)) {
+      stop();
+      return;
+    }
+    schedule(current);
+  };
+
+  const handler: MethodHandler = async (method, args) => {
+    switch (method) {
+      case 'startTripAcceptanceWatch': {
+        const target = readTarget(args);
+        stop();
+        const current: Watch = { target, timer: undefined };
+        watch = current;
+        // The request was saved a moment ago; the first look is one period later.
+        schedule(current);
+        return null;
+      }
+      case 'stopTripAcceptanceWatch':
+        stop();
+        return null;
+      case 'playTripAccepted': {
+        const tripKey = textArg(args, 'tripKey');
+        if (tripKey !== '' && alerted.has(tripKey)) return true;
+        return alert(tripKey);
+      }
+      default:
+        throw notImplemented;
+    }
+  };
+
+  return {
+    handler,
+    get watching() {
+      return watch?.target ?? null;
+    },
+    dispose: stop,
+  };
+}
+
+export function registerWebAlerts(hub: ChannelHub, deps: WebAlertsDeps): WebAlertsHost {
+  const host = createWebAlerts(deps);
+  hub.setMethodHandler(ALERTS_CHANNEL, host.handler);
+  return host;
+}
