@@ -12,6 +12,8 @@ const MIN_ZOOM = 5;
 /** The zoom a fit never goes past, so that two close points do not end at street-door level. */
 const FIT_MAX_ZOOM = 17;
 const CAR_SIZE = 40;
+/** At most this much side room is kept for pin titles when fitting. */
+const MAX_TITLE_ROOM = 110;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const PIN_PATH =
   'M12 0C5.4 0 0 5.2 0 11.7 0 20.3 12 32 12 32s12-11.7 12-20.3C24 5.2 18.6 0 12 0Zm0 16.2a4.6 4.6 0 1 1 0-9.2 4.6 4.6 0 0 1 0 9.2Z';
@@ -136,8 +138,12 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
       }
     },
     fitBounds(points, padding) {
+      // The pins' titles stand centred over them: leave room at the sides for half the widest title, so a
+      // pin at the edge of the fit keeps its title on screen.
+      const titles = [...container.querySelectorAll<HTMLElement>('.nm-label')].map((l) => l.offsetWidth / 2 + 8);
+      const side = Math.min(MAX_TITLE_ROOM, Math.max(0, ...titles));
       const size = map.getSize();
-      const p = fitPadding(size.x, size.y, padding);
+      const p = fitPadding(size.x, size.y, { ...padding, left: Math.max(padding.left, side), right: Math.max(padding.right, side) });
       map.fitBounds(L.latLngBounds(points.map((pt) => L.latLng(pt.lat, pt.lng))), {
         paddingTopLeft: [p.left, p.top],
         paddingBottomRight: [p.right, p.bottom],

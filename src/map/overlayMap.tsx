@@ -106,7 +106,8 @@ export function CarMarker({ size }: { size: number }) {
 }
 
 /** Marker boxes: size and where the marked point lies in them. */
-export const PIN_BOX = { width: 54, height: 54, anchorX: 27, anchorY: 50, iconSize: 46 } as const;
+// The pin's tip lies at 44/46 of the icon's height; the icon sits 4 px in from the box's edges.
+export const PIN_BOX = { width: 54, height: 54, anchorX: 27, anchorY: 48, iconSize: 46 } as const;
 export const DRIVER_BOX = { width: 148, height: 116, anchorX: 74, anchorY: 76, carSize: 64 } as const;
 
 function markerContent(marker: OverlayMarker): { node: ComponentChild; box: { width: number; height: number; anchorX: number; anchorY: number } } {
@@ -115,7 +116,7 @@ function markerContent(marker: OverlayMarker): { node: ComponentChild; box: { wi
       box: PIN_BOX,
       node: (
         <div class="z-marker z-marker--pin" style={{ width: `${PIN_BOX.width}px`, height: `${PIN_BOX.height}px`, color: 'var(--z-danger)' }}>
-          <span style={{ position: 'absolute', left: '4px', top: '0' }}>
+          <span style={{ position: 'absolute', left: '4px', top: '4px' }}>
             <PinIcon size={PIN_BOX.iconSize} />
           </span>
         </div>
