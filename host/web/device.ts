@@ -1,0 +1,82 @@
+// The browser's device services in one bundle: what the app receives as its `Platform`. Made once at start-up
+// by the entry point, after the host channels are registered; it also answers the acceptance-alerts channel,
+// which shares its sound and vibration.
+
+import type { ChannelHub } from '../../src/platform/channels';
+import type { Platform } from '../../src/platform/device';
+import { ALERTS_CHANNEL, registerWebAlerts, type WebAlertsHost } from './alerts';
+import { createWebBackButton, type WebBackButton } from './back';
+import { createWebClipboard } from './clipboard';
+import { createWebHaptics } from './haptics';
+import { createWebLifecycle, type WebLifecycle } from './lifecycle';
+import { createLocationHelpOverlay, createWebLocation, type LocationHelpTopic } from './location';
+import { browserAudioContext, createWebAudio, createWebSystemSound, type GestureEvents, type WebAudio } from './sound';
+import { createWebUrlLauncher } from './urlLauncher';
+
+/** The parts of `window` the device services use; tests hand in a fake. */
+export type WebDeviceWindow = Pick<Window, 'navigator' | 'document' | 'history' | 'open' | 'addEventListener' | 'removeEventListener'>;
+
+export interface WebDeviceOptions {
+  /**
+   * Shows how to change a location setting in the browser and resolves when the passenger has closed it.
+   * By default the host shows its own small overlay.
+   */
+  showLocationHelp?: (topic: LocationHelpTopic) => Promise<void>;
+}
+
+export interface WebDevice extends Platform {
+  lifecycle: WebLifecycle;
+  backButton: WebBackButton;
+  readonly alerts: WebAlertsHost;
+  /** Stops the acceptance watch and removes every listener the services put on the page. */
+  dispose(): void;
+}
+
+// Reading these can throw in locked-down frames; the service then works without them.
+function read<T>(get: () => T): T | null {
+  try {
+    return get() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function createWebDevice(hub: ChannelHub, win: WebDeviceWindow = window, options: WebDeviceOptions = {}): WebDevice {
+  const nav = win.navigator;
+  const doc = win.document;
+  const lifecycle = createWebLifecycle(doc, win);
+  const backButton = createWebBackButton(win.history, win);
+  const audio: WebAudio = createWebAudio({
+    createContext: browserAudioContext(win),
+    events: win as unknown as GestureEvents,
+  });
+  const alerts = registerWebAlerts(hub, {
+    audio,
+    vibrator: nav,
+    isForeground: () => lifecycle.state === 'foreground',
+  });
+
+  return {
+    channels: hub,
+    location: createWebLocation({
+      geolocation: read(() => nav.geolocation),
+      permissions: read(() => nav.permissions),
+      showHelp: options.showLocationHelp ?? createLocationHelpOverlay(doc),
+    }),
+    // Called through the window, as the browser requires of window.open.
+    urlLauncher: createWebUrlLauncher({ document: doc, open: (url, target, features) => win.open(url, target, features) }),
+    clipboard: createWebClipboard({ clipboard: read(() => nav.clipboard), document: doc }),
+    haptics: createWebHaptics(nav),
+    systemSound: createWebSystemSound(audio),
+    lifecycle,
+    backButton,
+    alerts,
+    dispose() {
+      alerts.dispose();
+      hub.setMethodHandler(ALERTS_CHANNEL, null);
+      audio.dispose();
+      lifecycle.dispose();
+      backButton.dispose();
+    },
+  };
+}
