@@ -102,12 +102,15 @@ export function MapView(props: MapViewProps) {
     };
   }, []);
 
+  // The host draws into the inner element and adds its own classes to it; its props never change, so a
+  // rebuild never touches what the host put there.
   return (
     <div
-      ref={container}
       dir="ltr"
       class={`z-mapview${initial.interactive ? '' : ' z-mapview--passive'}${props.class ? ` ${props.class}` : ''}`}
       data-interactive={initial.interactive ? 'true' : 'false'}
-    />
+    >
+      <div ref={container} class="z-mapview__host" />
+    </div>
   );
 }

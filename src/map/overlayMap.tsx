@@ -244,6 +244,8 @@ export function OverlayMap(props: OverlayMapProps) {
         boxZoom: false,
         keyboard: false,
         bounceAtZoomLimits: false,
+        // Jumps rather than animated zooms: the host's map can follow a jump in the same frame, not an animation.
+        zoomAnimation: false,
       });
       map.attributionControl.setPrefix(false);
       const markers = L.layerGroup().addTo(map);
