@@ -3,6 +3,7 @@ import type { ChannelHub } from '../../src/platform/channels';
 import type { AppSettings } from '../../src/settings';
 import { registerWebStorage, type WebKeyValueHost } from './storage';
 import { registerWebUpdate } from './update';
+import { registerWebMapViews } from './neshanMap';
 
 /** Browser facilities the host uses; tests pass their own, the app the page's. */
 export interface WebHostDeps {
@@ -38,5 +39,6 @@ export function registerWebHost(hub: ChannelHub, settings: AppSettings, deps: We
     subtle: 'subtle' in deps ? deps.subtle : browserSubtle(),
   });
   registerWebUpdate(hub, settings);
+  registerWebMapViews(hub, settings);
   return { storage };
 }
