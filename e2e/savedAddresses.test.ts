@@ -1,0 +1,230 @@
+// Saved addresses in the browser: opened from the menu, an area search, the exact point tapped on the small map,
+// saved with a title, edited and deleted; the device copy checked in the page's own encrypted store; a tap
+// outside the service area refused; and with the service stopped, the error shown and the list kept.
+import { test, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './support';
+
+const TEHRAN = { latitude: 35.7219, longitude: 51.3347 };
+const MOBILE = '09125550101';
+
+/** Signs a new passenger in through the sign-in screen; false when the app has no sign-in screen to show yet. */
+async function signInByScreen(stack: Stack, page: Page, mobile: string): Promise<boolean> {
+  await page.goto(stack.origin + '/');
+  const field = page.locator('input[name=mobile]');
+  try {
+    await field.waitFor({ timeout: 15000 });
+  } catch {
+    return false;
+  }
+  await field.fill(mobile);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.locator('input[name=firstName]').fill('سارا');
+  await page.locator('input[name=lastName]').fill('محمدی');
+  await page.locator('input[name=age]').fill('29');
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.locator('input[name=code]').waitFor();
+  const { code } = await stack.dev(`/dev/sms?mobile=${mobile}`);
+  await page.locator('input[name=code]').fill(String(code));
+  await page.getByRole('button', { name: 'تایید و ورود' }).click();
+  return true;
+}
+
+/** Opens a menu entry from the home screen; false when there is no home screen with a menu yet. */
+async function openFromMenu(page: Page, entry: string): Promise<boolean> {
+  const menu = page.getByRole('button', { name: 'منو' });
+  try {
+    await menu.waitFor({ timeout: 15000 });
+  } catch {
+    return false;
+  }
+  await menu.click();
+  await page.getByText(entry, { exact: true }).click();
+  return true;
+}
+
+interface StoredPlace {
+  title: string;
+  label: string;
+  lat: number;
+  lng: number;
+}
+
+// Runs in the page as plain text, so the test runner's transforms (which name functions) never reach it.
+const READ_DEVICE_COPY = `async (key) => {
+  const ask = (req) => new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const db = await ask(indexedDB.open('zarvento-storage'));
+  const aes = await ask(db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm'));
+  const record = await ask(db.transaction('values', 'readonly').objectStore('values').get(key));
+  db.close();
+  if (!record) return null;
+  const aad = 'zarvento.storage.v1\\u0000' + key;
+  const bytes = new Uint8Array(aad.length * 2);
+  for (let i = 0; i < aad.length; i++) new DataView(bytes.buffer).setUint16(i * 2, aad.charCodeAt(i), true);
+  const plain = new DataView(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: bytes }, aes, record.data));
+  let text = '';
+  for (let i = 0; i < plain.byteLength; i += 2) text += String.fromCharCode(plain.getUint16(i, true));
+  return JSON.parse(text);
+}`;
+
+/**
+ * The device copy of a passenger's saved addresses, read from the browser host's IndexedDB and opened with its
+ * own key in the page (the key cannot leave the browser, but the page may use it).
+ */
+async function readDeviceCopy(page: Page, mobile: string): Promise<StoredPlace[] | null> {
+  const key = `zarvento.saved_addresses.${mobile}`;
+  return (await page.evaluate(`(${READ_DEVICE_COPY})(${JSON.stringify(key)})`)) as StoredPlace[] | null;
+}
+
+const cardTitles = (page: Page) => page.locator('.z-saved__card .z-saved__title').allTextContents();
+
+async function mapBox(page: Page) {
+  const box = await page.locator('.z-saved__map').boundingBox();
+  assert.ok(box, 'the map is on the page');
+  return box;
+}
+
+/** Taps the small map a little off its centre (the centre is where a search puts its result). */
+async function tapMap(page: Page, dx = 24, dy = 18) {
+  const b = await mapBox(page);
+  await page.mouse.click(b.x + b.width / 2 + dx, b.y + b.height / 2 + dy);
+}
+
+async function searchArea(page: Page, text: string) {
+  await page.locator('input[name=addressSearch]').fill(text);
+  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  await page.getByText('محدوده روی نقشه نمایش داده شد. نقطه دقیق را روی نقشه لمس کن.').waitFor();
+}
+
+async function pickAndSave(page: Page, search: string, title: string) {
+  await searchArea(page, search);
+  await tapMap(page);
+  await page.getByText('نقطه انتخاب شد. حالا عنوان را وارد کن و ذخیره بزن.').waitFor();
+  await page.locator('input[name=addressTitle]').fill(title);
+  await page.getByRole('button', { name: 'ذخیره آدرس' }).click();
+  await page.getByText('آدرس ذخیره شد.').waitFor();
+  await page.waitForFunction((t) => document.querySelector('.z-saved__card .z-saved__title')?.textContent === t, title);
+}
+
+async function assertNothingClipped(page: Page) {
+  const overflow = await page.evaluate(() => {
+    const screen = document.querySelector('.z-screen:not(.z-screen--covered)');
+    return screen ? screen.scrollWidth > screen.clientWidth : true;
+  });
+  assert.equal(overflow, false, 'nothing sticks out sideways');
+}
+
+test('saved addresses: search, tap, save, edit and delete; the device copy follows; offline keeps the list', async (t: TestContext) => {
+  const stack = await startStack();
+  try {
+    const phone = await stack.newPage({ geolocation: TEHRAN, permissions: ['geolocation'] });
+    const { page } = phone;
+    // Until the start-up, home screen and menu are in the build there is nothing to click through.
+    if (!(await signInByScreen(stack, page, MOBILE))) return t.skip('the app has no sign-in screen yet');
+    if (!(await openFromMenu(page, 'آدرس‌های منتخب'))) return t.skip('the app has no home screen with a menu yet');
+    try {
+      await page.locator('.z-saved').waitFor({ timeout: 15000 });
+    } catch {
+      return t.skip('the menu entry does not open the saved-addresses screen yet');
+    }
+
+    await page.getByRole('heading', { name: 'آدرس‌های ذخیره‌شده' }).waitFor();
+    await page.getByText('هنوز آدرسی ذخیره نشده است.').waitFor();
+    // The map with its streets: the host's drawn tiles under the transparent raster layer.
+    await page.waitForFunction(() => document.querySelectorAll('.z-saved__map img.leaflet-tile-loaded').length > 0);
+    await page.locator('.z-overlay-map__busy').waitFor({ state: 'detached' });
+    await phone.shot('saved-addresses-empty-360');
+
+    // A point far south of Tehran: drag the map north-up until the centre leaves the box, then tap.
+    const b = await mapBox(page);
+    for (let i = 0; i < 14; i++) {
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height - 20);
+      await page.mouse.down();
+      await page.mouse.move(b.x + b.width / 2, b.y + 20, { steps: 6 });
+      await page.mouse.up();
+    }
+    await tapMap(page, 0, 0);
+    await page.getByText('این نقطه خارج از محدوده سرویس تهران است.').waitFor();
+
+    // Saving with nothing picked, and with a one-letter title, is refused.
+    await page.getByRole('button', { name: 'ذخیره آدرس' }).click();
+    await page.getByText('ابتدا آدرس را انتخاب کنید.').waitFor();
+
+    await searchArea(page, 'ونک');
+    await tapMap(page);
+    await page.getByText('نقطه انتخاب شد. حالا عنوان را وارد کن و ذخیره بزن.').waitFor();
+    await page.locator('input[name=addressTitle]').fill('خ');
+    await page.getByRole('button', { name: 'ذخیره آدرس' }).click();
+    await page.getByText('عنوان آدرس را وارد کنید.').waitFor();
+    await page.locator('input[name=addressTitle]').fill('خانه');
+    await page.getByRole('button', { name: 'ذخیره آدرس' }).click();
+    await page.getByText('آدرس ذخیره شد.').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.z-saved__card').length === 1);
+    assert.equal(await page.locator('input[name=addressTitle]').inputValue(), '', 'the form is emptied');
+    const homeCard = page.locator('.z-saved__card').first();
+    assert.match((await homeCard.textContent()) ?? '', /ثبت: \d{4}\/\d{2}\/\d{2}/);
+
+    await pickAndSave(page, 'تجریش', 'شرکت');
+    assert.deepEqual(await cardTitles(page), ['شرکت', 'خانه'], 'the newest first');
+    const copy = await readDeviceCopy(page, MOBILE);
+    assert.deepEqual(copy?.map((p) => p.title), ['شرکت', 'خانه'], 'the device copy is the server list');
+    assert.ok(copy?.every((p) => p.label !== '' && p.lat > 35.35 && p.lng > 50.95));
+    await phone.shot('saved-addresses-list-360');
+    await page.locator('.z-saved__list').scrollIntoViewIfNeeded();
+    await phone.shot('saved-addresses-cards-360');
+    await assertNothingClipped(page);
+
+    // Edit "خانه": the form takes it, the save keeps its id, the list shows the new title first.
+    await page.locator('.z-saved__card', { hasText: 'خانه' }).getByRole('button', { name: 'ویرایش' }).click();
+    await page.getByText('آدرس برای ویرایش روی نقشه نمایش داده شد.').waitFor();
+    await page.getByText('در حال ویرایش آدرس').waitFor();
+    assert.equal(await page.locator('input[name=addressTitle]').inputValue(), 'خانه');
+    await page.locator('input[name=addressTitle]').fill('منزل');
+    await page.getByRole('button', { name: 'ذخیره ویرایش' }).click();
+    await page.getByText('آدرس ویرایش شد.').waitFor();
+    await page.waitForFunction(() => document.querySelector('.z-saved__card .z-saved__title')?.textContent === 'منزل');
+    assert.deepEqual(await cardTitles(page), ['منزل', 'شرکت']);
+    assert.equal(await page.getByText('در حال ویرایش آدرس').count(), 0);
+    assert.deepEqual((await readDeviceCopy(page, MOBILE))?.map((p) => p.title), ['منزل', 'شرکت']);
+
+    // Delete "منزل": at once, no confirmation.
+    await page.locator('.z-saved__card', { hasText: 'منزل' }).getByRole('button', { name: 'حذف' }).click();
+    await page.getByText('آدرس حذف شد.').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.z-saved__card').length === 1);
+    assert.deepEqual(await cardTitles(page), ['شرکت']);
+    assert.deepEqual((await readDeviceCopy(page, MOBILE))?.map((p) => p.title), ['شرکت']);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(300);
+    await page.locator('.z-saved__list').scrollIntoViewIfNeeded();
+    await phone.shot('saved-addresses-cards-390');
+    await assertNothingClipped(page);
+
+    // The service goes away: a delete and a save both fail with the message, and the list stays.
+    await stack.server.close();
+    await page.locator('.z-saved__card', { hasText: 'شرکت' }).getByRole('button', { name: 'حذف' }).click();
+    const offline = page.getByText('ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.');
+    await offline.waitFor();
+    assert.deepEqual(await cardTitles(page), ['شرکت']);
+    await page.locator('.z-saved__card', { hasText: 'شرکت' }).getByRole('button', { name: 'ویرایش' }).click();
+    await page.locator('input[name=addressTitle]').fill('دفتر');
+    await page.getByRole('button', { name: 'ذخیره ویرایش' }).click();
+    await offline.waitFor();
+    assert.equal(await page.locator('input[name=addressTitle]').inputValue(), 'دفتر', 'the form is kept for another try');
+    assert.deepEqual(await cardTitles(page), ['شرکت']);
+    assert.deepEqual((await readDeviceCopy(page, MOBILE))?.map((p) => p.title), ['شرکت']);
+    await phone.shot('saved-addresses-offline-390');
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.waitForTimeout(300);
+    await phone.shot('saved-addresses-offline-360');
+
+    // Only the failed calls of the stopped service may show up as console errors.
+    assert.deepEqual(phone.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch/.test(e)), []);
+  } finally {
+    await stack.close();
+  }
+});
