@@ -1,8 +1,18 @@
-import { render } from 'preact';
+// The entry point: the platform channels and the browser's answers on them, then the app with the start-up
+// screen. Nothing else happens before the first screen: no storage read and no network call.
 
-// Placeholder entry until the start-up screen lands: proves the bundle boots in a browser.
-function Boot() {
-  return <main style={{ fontFamily: 'sans-serif', padding: '24px' }}>زرونتو</main>;
-}
+import './ui/theme.css';
+import { createWebDevice } from '../host/web/device';
+import { registerWebHost } from '../host/web/index';
+import { registerServiceWorker } from '../host/web/pwa';
+import { mountApp } from './app/App';
+import { startupRoute } from './app/startup/StartupScreen';
+import { ChannelHub } from './platform/channels';
+import { buildSettings } from './settings';
 
-render(<Boot />, document.getElementById('app')!);
+const hub = new ChannelHub();
+registerWebHost(hub, buildSettings);
+const platform = createWebDevice(hub);
+
+mountApp(document.getElementById('app')!, { initial: startupRoute(platform), platform });
+registerServiceWorker();

@@ -1,0 +1,55 @@
+// The start-up screen's view: the pulsing emblem with its progress ring, the name, the progress bar with its
+// percentage, the status line, and the retry button after a failure. The sequence itself is the controller's.
+
+import logoUrl from '../../../assets/images/logo.png';
+import type { Platform } from '../../platform/device';
+import { Button } from '../../ui/Button';
+import { CrossFade } from '../../ui/CrossFade';
+import { RefreshIcon } from '../../ui/icons';
+import { ProgressBar, ProgressRing } from '../../ui/ProgressRing';
+import { defineScreen, route, useControllerState, type ScreenDef, type ScreenRoute } from '../screen';
+import { createStartupServices, percentLabel, STARTUP_TEXTS, StartupController, type StartupServices } from './startupController';
+import './startup.css';
+
+export const STARTUP_SCREEN = 'StartupScreen';
+
+export function StartupView({ controller: c }: { controller: StartupController }) {
+  const s = useControllerState(c);
+  const value = s.failed ? undefined : s.progress;
+  return (
+    <main class="z-startup" dir="rtl">
+      <div class="z-startup__column">
+        <div class="z-startup__emblem">
+          <div class="z-startup__glow" />
+          <ProgressRing size={166} stroke={3.2} value={value} track class="z-startup__ring" label="زرونتو" />
+          <div class="z-startup__tile">
+            <img src={logoUrl} alt="" width={72} height={72} />
+          </div>
+        </div>
+        <h1 class="z-startup__name">زرونتو</h1>
+        <p class="z-startup__tagline">تجربه سفر VIP شهری</p>
+        <div class="z-startup__meter">
+          <ProgressBar value={value} height={8} class="z-startup__bar" label={s.status} />
+          <CrossFade text={percentLabel(s.progress, s.failed)} durationMs={220} class="z-startup__percent" />
+        </div>
+        <p class="z-startup__status" role="status">
+          <CrossFade text={s.status} durationMs={240} />
+        </p>
+        {s.failed && (
+          <Button variant="outlined" icon={RefreshIcon} onClick={() => void c.run()} class="z-startup__retry">
+            {STARTUP_TEXTS.retry}
+          </Button>
+        )}
+      </div>
+    </main>
+  );
+}
+
+/** The first screen; `services` is for tests, the app lets the screen make its own. */
+export function startupScreen(platform: Platform, services?: StartupServices): ScreenDef {
+  return defineScreen((ctx) => new StartupController(ctx, services ?? createStartupServices(platform)), StartupView);
+}
+
+export function startupRoute(platform: Platform): ScreenRoute {
+  return route(STARTUP_SCREEN, {}, () => startupScreen(platform));
+}
