@@ -14,6 +14,11 @@ const RETRY = 'تلاش دوباره برای بروزرسانی';
 
 const updateScreen = (page: Page) => page.locator('[data-screen="UpdateScreen"]:not([aria-hidden])');
 
+/** Lets the screen's fade-in and the progress bar's transition finish, so a screenshot shows the settled state. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
 async function statusText(page: Page): Promise<string> {
   return ((await updateScreen(page).locator('.z-update__status').textContent()) ?? '').trim();
 }
@@ -63,6 +68,7 @@ test('a forced update opens at start, runs to the installer, and cannot be left'
       // Nothing on the page may overflow the phone's width.
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       assert.ok(overflow <= 0, `page wider than the phone by ${overflow}px`);
+      await settled(page);
       await phone.shot(`update-installer-${width}x${height}`);
 
       // The phone's back action does nothing here.
@@ -94,6 +100,7 @@ test('a package that is missing on the server is reported, and the passenger can
     await retry.click();
     await updateScreen(page).getByText('فایل نسخه جدید روی سرور پیدا نشد.').waitFor({ timeout: 20_000 });
     await retry.waitFor();
+    await settled(page);
     await phone.shot('update-missing-package');
     // The 404 of the missing package is the one console error a browser reports here.
     assert.ok(phone.errors.every((e) => e.includes('404')), phone.errors.join('\n'));
