@@ -204,6 +204,8 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     await phone.shot('saved-addresses-cards-390');
     await assertNothingClipped(page);
 
+    assert.deepEqual(phone.errors, []);
+
     // The service goes away: a delete and a save both fail with the message, and the list stays.
     await stack.server.close();
     await page.locator('.z-saved__card', { hasText: 'شرکت' }).getByRole('button', { name: 'حذف' }).click();
@@ -222,8 +224,8 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     await page.waitForTimeout(300);
     await phone.shot('saved-addresses-offline-360');
 
-    // Only the failed calls of the stopped service may show up as console errors.
-    assert.deepEqual(phone.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch/.test(e)), []);
+    // Only the refused calls to the stopped service may show up as console errors.
+    assert.deepEqual(phone.errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to fetch/.test(e)), []);
   } finally {
     await stack.close();
   }

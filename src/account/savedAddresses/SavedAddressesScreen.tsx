@@ -2,7 +2,6 @@
 // button and the list of saved addresses with their edit and delete buttons.
 
 import { defineScreen, useControllerState, type ScreenDef } from '../../app/screen';
-import type { SignedInArgs } from '../../auth/targets';
 import { OverlayMap } from '../../map/overlayMap';
 import { formatJalaliDateLatin } from '../../persian/dateTime';
 import { BusyButton } from '../../ui/BusyButton';
@@ -12,7 +11,13 @@ import { ProgressRing } from '../../ui/ProgressRing';
 import { TextField } from '../../ui/TextField';
 import { TitledPage } from '../../ui/TitledPage';
 import type { SavedAddress } from './savedAddressClient';
-import { addressLine, MAP_START, SavedAddressesController, type SavedAddressesDeps } from './savedAddressesController';
+import {
+  addressLine,
+  MAP_START,
+  SavedAddressesController,
+  type SavedAddressesArgs,
+  type SavedAddressesDeps,
+} from './savedAddressesController';
 import './savedAddresses.css';
 
 export const MAP_HEIGHT = 280;
@@ -114,6 +119,6 @@ export function SavedAddressesView({ controller: c }: { controller: SavedAddress
 }
 
 /** The screen the menu's "آدرس‌های منتخب" and the profile's "آدرس‌های ذخیره‌شده" open. */
-export function savedAddressesScreen(args: SignedInArgs, deps?: SavedAddressesDeps): ScreenDef {
+export function savedAddressesScreen(args: SavedAddressesArgs, deps?: SavedAddressesDeps): ScreenDef {
   return defineScreen((ctx) => new SavedAddressesController(ctx, args, deps), SavedAddressesView);
 }

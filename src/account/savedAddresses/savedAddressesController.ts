@@ -3,13 +3,16 @@
 // device copy follows it, and the list is fetched again afterwards.
 
 import { Controller, type ScreenContext } from '../../app/screen';
-import type { SignedInArgs } from '../../auth/targets';
-import { isInServiceArea } from '../../map/geo';
+import { isInServiceArea, TEHRAN_CENTRE } from '../../map/geo';
 import { GeoClient } from '../../map/geoClient';
 import { OverlayMapController } from '../../map/overlayMap';
 import type { PickedPlace } from '../../map/place';
-import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
+import { GENERIC_ERROR_MESSAGE, type ApiClient } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
+import type { RemoteConfig } from '../../net/remoteConfig';
+import type { Platform } from '../../platform/device';
+import type { Passenger } from '../../storage/passenger';
+import type { SessionStore } from '../../storage/sessionStore';
 import {
   namePointForSaving,
   SavedAddressClient,
@@ -17,6 +20,15 @@ import {
   savedAddressText,
   type SavedAddress,
 } from './savedAddressClient';
+
+/** What the screen is opened with; the map's channels come from the platform. */
+export interface SavedAddressesArgs {
+  readonly api: ApiClient;
+  readonly config: RemoteConfig;
+  readonly sessions: SessionStore;
+  readonly platform: Platform;
+  readonly passenger: Passenger;
+}
 
 export const MESSAGES = {
   outsideArea: 'این نقطه خارج از محدوده سرویس تهران است.',
@@ -34,7 +46,7 @@ export const MESSAGES = {
 } as const;
 
 /** Where the small map opens, and the zoom it shows a found or edited place at. */
-export const MAP_START = { latitude: 35.7219, longitude: 51.3347, zoom: 13, minZoom: 10, maxZoom: 18 } as const;
+export const MAP_START = { ...TEHRAN_CENTRE, zoom: 13, minZoom: 10, maxZoom: 18 } as const;
 export const FOCUS_ZOOM = 16;
 
 export interface SavedAddressesState {
@@ -101,7 +113,7 @@ export class SavedAddressesController extends Controller<SavedAddressesState> {
 
   constructor(
     ctx: ScreenContext,
-    readonly args: SignedInArgs,
+    readonly args: SavedAddressesArgs,
     deps: SavedAddressesDeps = {},
   ) {
     super(ctx, initialSavedAddressesState);
