@@ -13,6 +13,7 @@ import { registerDevRoutes } from './routes/dev';
 import { registerOtpRoutes } from './routes/otp';
 import { registerPaymentRoutes } from './routes/payment';
 import { registerGeoRoutes } from './routes/geo';
+import { registerUpdateRoutes } from './routes/update';
 import { registerTileRoutes } from './geo/tiles';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTripRoutes } from './routes/trips';
@@ -135,6 +136,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerPaymentRoutes(app, ctx);
   registerDevRoutes(app, ctx, dev);
   registerGeoRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx);
   registerTileRoutes(app);
   // ---- End of route plugins. ----
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ApiError, MSG, queryText } from '../http';
 import type { ServerSettings } from '../settings';
+import { UPDATE_PACKAGE_PATH } from './update';
 
 /** Endpoint names of the configuration and the path each one is served on. */
 export const ENDPOINT_PATHS = {
@@ -31,7 +32,8 @@ function absolute(origin: string, url: string): string {
 
 export function buildConfig(settings: ServerSettings, origin: string, caller: Caller, now: number): Record<string, unknown> {
   const app = settings.customerApp;
-  const apkUrl = absolute(origin, app.apkUrl.trim());
+  // With no package URL set, the service's own update package stands in.
+  const apkUrl = absolute(origin, app.apkUrl.trim() || UPDATE_PACKAGE_PATH);
   const customerApp: Record<string, unknown> = {
     latestVersionCode: app.latestVersionCode,
     latestVersionName: app.latestVersionName,
