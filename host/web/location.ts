@@ -226,10 +226,11 @@ const CARD_STYLE =
   'box-shadow:0 12px 40px rgba(17,17,17,0.24);text-align:start;';
 const TITLE_STYLE = 'margin:0 0 10px;font-size:18px;font-weight:900;line-height:1.5;text-align:center;';
 const INTRO_STYLE = 'margin:0 0 12px;font-size:15px;line-height:1.9;color:var(--z-muted,#6e6a62);';
-const LIST_STYLE = 'margin:0 0 20px;padding-inline-start:22px;font-size:15px;line-height:1.9;';
+const LIST_STYLE = 'margin:0 0 20px;padding-inline-start:22px;list-style-type:persian;font-size:15px;line-height:1.9;';
 const BUTTON_STYLE =
   'display:block;width:100%;min-height:48px;border:0;border-radius:var(--z-radius-field,14px);' +
-  'background:var(--z-accent,#D7B56D);color:var(--z-ink,#111);font:inherit;font-weight:700;font-size:16px;cursor:pointer;';
+  'background:var(--z-accent,#D7B56D);color:var(--z-ink,#111);font:inherit;font-weight:700;font-size:16px;cursor:pointer;' +
+  'outline-color:var(--z-accent-deep,#8C6A22);outline-offset:3px;';
 
 /**
  * Shows, over the app, how to change the setting in the browser; resolves when the passenger closes it (the
