@@ -109,13 +109,16 @@ describe('sign-in journeys', () => {
       await codeInput.fill(code.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]));
       await page.getByRole('button', { name: 'تایید و ورود' }).click();
       await screen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
+      // Let the screen's fade-in end before the picture.
+      await page.waitForTimeout(400);
       await phone.shot(`signin-home-${width}`);
 
       // The session was stored: a reload goes straight home.
       await page.reload();
       await screen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
       assert.equal(await screen(page, 'SignInScreen').count(), 0);
-      assert.deepEqual(phone.errors, []);
+      // The one refused call was the wrong code, on purpose; the browser logs that reply.
+      assert.deepEqual(phone.errors.filter((e) => !/status of 400/.test(e)), []);
       await phone.context.close();
     });
   }
@@ -162,7 +165,26 @@ describe('sign-in journeys', () => {
       await page.locator('input[name="code"]').fill(await lastCode(stack, mobile));
       await page.getByRole('button', { name: 'تایید و ورود' }).click();
       await screen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
-      assert.deepEqual(phone.errors, []);
+
+      // The profile editor from the menu: the service refuses a bad e-mail and the page says why.
+      await page.getByRole('button', { name: 'منو' }).click();
+      await page.locator('nav.z-menu').getByText('پروفایل', { exact: true }).click();
+      const profile = screen(page, 'ProfileScreen');
+      await profile.waitFor();
+      assert.equal(await profile.locator('input[name="firstName"]').inputValue(), 'مریم');
+      assert.equal(await profile.locator('input[name="age"]').inputValue(), '40');
+      await profile.locator('input[name="age"]').fill('۴۱');
+      await profile.locator('input[name="email"]').fill('not-an-email');
+      await profile.getByRole('button', { name: 'ذخیره پروفایل' }).click();
+      await profile.getByText('ایمیل معتبر نیست.').waitFor();
+      await profile.locator('input[name="email"]').fill('maryam@example.com');
+      await profile.getByRole('button', { name: 'ذخیره پروفایل' }).click();
+      await profile.getByText('پروفایل ذخیره شد.').waitFor();
+      await phone.shot(`signin-profile-editor-${width}`);
+      await assertNothingClipped(page);
+      await profile.getByRole('button', { name: 'بازگشت' }).click();
+      await screen(page, 'HomeScreen').waitFor();
+      assert.deepEqual(phone.errors.filter((e) => !/status of 400/.test(e)), []);
       await phone.context.close();
     }
   });
