@@ -1,6 +1,6 @@
 // Account pages in the browser: the service's payment page that stands in for the gateway, and the menu's
 // wallet, transactions and support pages.
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type PhonePage, type Stack } from './support';
@@ -26,16 +26,10 @@ async function signInByApi(stack: Stack, phone: PhonePage, mobile: string): Prom
   return (await verified.json()).authToken as string;
 }
 
-/** Signs a new passenger in through the sign-in screen; false when the app has no sign-in screen to show yet. */
-async function signInByScreen(stack: Stack, page: Page, mobile: string): Promise<boolean> {
+/** Signs a new passenger in through the sign-in screen and waits for the home screen. */
+async function signInByScreen(stack: Stack, page: Page, mobile: string): Promise<void> {
   await page.goto(stack.origin + '/');
-  const field = page.locator('input[name=mobile]');
-  try {
-    await field.waitFor({ timeout: 15000 });
-  } catch {
-    return false;
-  }
-  await field.fill(mobile);
+  await page.locator('input[name=mobile]').fill(mobile);
   await page.getByRole('button', { name: 'ادامه' }).click();
   await page.locator('input[name=firstName]').fill('سارا');
   await page.locator('input[name=lastName]').fill('محمدی');
@@ -45,21 +39,16 @@ async function signInByScreen(stack: Stack, page: Page, mobile: string): Promise
   const { code } = await stack.dev(`/dev/sms?mobile=${mobile}`);
   await page.locator('input[name=code]').fill(String(code));
   await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  return true;
+  await page.getByRole('button', { name: 'منو' }).waitFor();
 }
 
-/** Opens a menu entry from the home screen; false when there is no home screen with a menu yet. */
-async function openFromMenu(page: Page, entry: string): Promise<boolean> {
-  const menu = page.getByRole('button', { name: 'منو' });
-  try {
-    await menu.waitFor({ timeout: 15000 });
-  } catch {
-    return false;
-  }
-  await menu.click();
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'منو' }).click();
   await page.getByText(entry, { exact: true }).click();
-  return true;
 }
+
+/** Waits for the entrance animations to end, so a screenshot shows the page as it rests. */
+const settle = (page: Page) => page.waitForTimeout(400);
 
 test('the service\'s payment page shows the amount, records the answer once and says how it ended', async () => {
   const stack = await startStack();
@@ -98,51 +87,73 @@ test('the service\'s payment page shows the amount, records the answer once and 
   }
 });
 
-test('the menu opens the wallet, whose top-up opens the gateway page, and the transactions and support pages', async (t: TestContext) => {
-  const stack = await startStack();
-  try {
-    const phone = await stack.newPage({ geolocation: TEHRAN, permissions: ['geolocation'] });
-    const { page, context } = phone;
-    // Chat links leave the machine; answer them here so the new tab has something to show.
-    await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }));
+for (const [width, height] of SIZES) {
+  test(`at ${width}×${height}: the menu opens the wallet, whose top-up opens the gateway page, and the transactions and support pages`, async () => {
+    const stack = await startStack();
+    try {
+      const phone = await stack.newPage({ width, height, geolocation: TEHRAN, permissions: ['geolocation'] });
+      const { page, context } = phone;
+      // Chat links leave the machine; answer them here so the new tab has something to show.
+      await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }));
+      await signInByScreen(stack, page, freshMobile());
 
-    // Until the start-up, home screen and menu are in the build there is nothing to click through.
-    if (!(await signInByScreen(stack, page, freshMobile()))) return t.skip('the app has no sign-in screen yet');
-    if (!(await openFromMenu(page, 'اعتبار من'))) return t.skip('the app has no home screen with a menu yet');
+      await openFromMenu(page, 'اعتبار من');
+      await page.getByText('کیف پول', { exact: true }).waitFor();
+      const amount = page.locator('input[name=amount]');
+      assert.equal(await amount.inputValue(), '500000');
+      await page.getByText('مبلغ فعلی: ۵۰۰٬۰۰۰ تومان').waitFor();
+      await settle(page);
+      await phone.shot(`account-wallet-${width}`);
 
-    await page.getByText('کیف پول', { exact: true }).waitFor();
-    const amount = page.locator('input[name=amount]');
-    assert.equal(await amount.inputValue(), '500000');
-    await page.getByText('مبلغ فعلی: ۵۰۰٬۰۰۰ تومان').waitFor();
-    await phone.shot('account-wallet-360');
+      await amount.fill('9999');
+      await page.getByRole('button', { name: 'پرداخت آنلاین' }).click();
+      await page.getByText('مبلغ شارژ معتبر نیست.').waitFor();
+      await phone.shot(`account-wallet-refused-${width}`);
 
-    await amount.fill('9999');
-    await page.getByRole('button', { name: 'پرداخت آنلاین' }).click();
-    await page.getByText('مبلغ شارژ معتبر نیست.').waitFor();
+      await amount.fill('۱۰۰,۰۰۰');
+      const [gateway] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'پرداخت آنلاین' }).click()]);
+      await gateway.waitForLoadState();
+      assert.match(gateway.url(), new RegExp(`^${stack.origin}/pay/[A-Za-z0-9_-]{24}$`));
+      await gateway.getByText('۱۰۰٬۰۰۰ تومان').waitFor();
+      await gateway.getByRole('button', { name: 'انصراف' }).click();
+      await gateway.getByText('پرداخت لغو شد.').waitFor();
+      await gateway.close();
+      assert.equal(await amount.inputValue(), '۱۰۰,۰۰۰', 'the wallet page stays as it was');
 
-    await amount.fill('۱۰۰,۰۰۰');
-    const [gateway] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'پرداخت آنلاین' }).click()]);
-    await gateway.waitForLoadState();
-    assert.match(gateway.url(), new RegExp(`^${stack.origin}/pay/[A-Za-z0-9_-]{24}$`));
-    await gateway.getByText('۱۰۰٬۰۰۰ تومان').waitFor();
-    await gateway.getByRole('button', { name: 'انصراف' }).click();
-    await gateway.getByText('پرداخت لغو شد.').waitFor();
-    await gateway.close();
-    assert.equal(await amount.inputValue(), '۱۰۰,۰۰۰', 'the wallet page stays as it was');
+      await page.getByRole('button', { name: 'بازگشت' }).click();
+      await openFromMenu(page, 'تراکنش‌ها');
+      await page.getByText('تراکنشی ثبت نشده است.').waitFor();
+      await page.goBack();
 
-    await page.goBack();
-    if (!(await openFromMenu(page, 'تراکنش‌ها'))) assert.fail('the menu is gone after returning from the wallet');
-    await page.getByText('تراکنشی ثبت نشده است.').waitFor();
-    await page.goBack();
+      await openFromMenu(page, 'پشتیبانی');
+      await page.getByText('تلفن پشتیبانی:').waitFor();
+      await settle(page);
+      await phone.shot(`account-support-${width}`);
+      const [chat] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'واتساپ' }).click()]);
+      assert.equal(chat.url(), `https://wa.me/${stack.server.settings.support.whatsapp.replace(/^0/, '98')}`);
+      await chat.close();
+      await page.getByRole('button', { name: 'بازگشت' }).click();
 
-    await openFromMenu(page, 'پشتیبانی');
-    await page.getByText('تلفن پشتیبانی:').waitFor();
-    await phone.shot('account-support-360');
-    const [chat] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'واتساپ' }).click()]);
-    assert.equal(chat.url(), `https://wa.me/${stack.server.settings.support.whatsapp.replace(/^0/, '98')}`);
-    await chat.close();
-    assert.deepEqual(phone.errors, []);
-  } finally {
-    await stack.close();
-  }
-});
+      // The scheduled-trip card opens the time picker: a time too soon is refused, cancelling opens nothing.
+      await page.getByText('سفر زمان‌بندی شده', { exact: true }).click();
+      await page.getByText('زمان سفر را مشخص کنید').waitFor();
+      await settle(page);
+      await phone.shot(`account-time-picker-${width}`);
+      const dates = page.locator('select').nth(0);
+      assert.equal(await dates.locator('option').count(), 31);
+      assert.match((await dates.locator('option').nth(0).textContent()) ?? '', /^امروز - [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/);
+      await dates.selectOption('0');
+      await page.locator('select').nth(1).selectOption('0');
+      await page.locator('select').nth(2).selectOption('0');
+      await page.getByRole('button', { name: 'تایید زمان سفر' }).click();
+      await page.getByText('زمان سفر باید حداقل ۳۰ دقیقه بعد از زمان فعلی باشد.').waitFor();
+      await phone.shot(`account-time-picker-refused-${width}`);
+      await page.getByRole('button', { name: 'انصراف' }).click();
+      await page.getByText('زمان سفر را مشخص کنید').waitFor({ state: 'detached' });
+      assert.equal(await page.getByRole('button', { name: 'منو' }).isVisible(), true, 'still on the home screen');
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await stack.close();
+    }
+  });
+}
