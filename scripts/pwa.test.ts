@@ -37,6 +37,8 @@ describe('decide', () => {
     ['GET', 'cors', `https://service.test/api/trip.ashx?action=current`, 'bypass'],
     ['GET', 'cors', `${ORIGIN}/api`, 'bypass'],
     ['GET', 'cors', `${ORIGIN}/dev/sms?mobile=09120000000`, 'bypass'],
+    ['GET', 'navigate', `${ORIGIN}/pay/AbCdEfGhIjKlMnOpQrStUvWx`, 'bypass'],
+    ['GET', 'navigate', `${ORIGIN}/payments`, 'network-first'],
     ['GET', 'no-cors', `${ORIGIN}/api/tiles/1/2/3.png`, 'bypass'],
     ['POST', 'cors', `${ORIGIN}/assets/index-Ab12Cd34.js`, 'bypass'],
     ['POST', 'navigate', `${ORIGIN}/`, 'bypass'],

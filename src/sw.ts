@@ -30,8 +30,9 @@ export function decide(request: RouteRequest, origin: string): Route {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'bypass';
   const path = url.pathname;
-  // Live data and development hooks are never stored, on this origin or on the service's.
-  if (path === '/api' || path.startsWith('/api/') || path === '/dev' || path.startsWith('/dev/')) return 'bypass';
+  // Live data, development hooks, the payment pages and the update package are never stored or stood in
+  // for, on this origin or on the service's: a slow network must not turn a payment page into the app.
+  if (/^\/(api|dev|pay|downloads)(\/|$)/.test(path)) return 'bypass';
   if (path.includes('/tiles/')) return 'tile';
   if (url.origin !== origin) return 'bypass';
   if (request.mode === 'navigate') {
