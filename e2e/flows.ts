@@ -1,0 +1,99 @@
+// Steps many journeys share: finding the screen on top, signing a passenger in through the sign-in screen
+// with the code the service "sent", and checking that nothing runs past the phone's edges.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import type { PhoneOptions, PhonePage, Stack } from './support';
+
+export const TEHRAN = { latitude: 35.7219, longitude: 51.3347 };
+
+export const SIZES = [
+  [360, 800],
+  [390, 844],
+] as const;
+
+/** A phone that has allowed location, standing in central Tehran. */
+export const LOCATED: PhoneOptions = { geolocation: TEHRAN, permissions: ['geolocation'] };
+
+/** The screen on top of the stack, by its registry name ("HomeScreen"). */
+export function topScreen(page: Page, name: string): Locator {
+  return page.locator(`section[data-screen="${name}"]:not(.z-screen--covered)`);
+}
+
+/** The last code the service sent to `mobile`. */
+export async function lastCode(stack: Stack, mobile: string): Promise<string> {
+  const reply = await stack.dev(`/dev/sms?mobile=${mobile}`);
+  assert.equal(reply.ok, true, `no SMS for ${mobile}`);
+  return String(reply.code);
+}
+
+let counter = 0;
+/** A mobile number no other journey of this process uses; `block` keeps files apart (two digits). */
+export function freshMobile(block: number): string {
+  counter += 1;
+  return `0935${String(block).padStart(2, '0')}${String(process.pid % 100).padStart(2, '0')}${String(counter).padStart(3, '0')}`;
+}
+
+export interface NewPassenger {
+  firstName: string;
+  lastName: string;
+  age: string;
+  gender: 'female' | 'male';
+}
+
+export const DEFAULT_PASSENGER: NewPassenger = { firstName: 'سارا', lastName: 'رضایی', age: '32', gender: 'female' };
+
+/**
+ * From the sign-in screen (waited for) to the home screen: the number, the profile when the service does not
+ * know the number yet, and the code read from the service.
+ */
+export async function signInThroughScreen(stack: Stack, page: Page, mobile: string, profile: NewPassenger = DEFAULT_PASSENGER): Promise<void> {
+  await topScreen(page, 'SignInScreen').waitFor({ timeout: 20_000 });
+  await page.locator('input[name="mobile"]').fill(mobile);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  const firstName = page.locator('input[name="firstName"]');
+  const code = page.locator('input[name="code"]');
+  await firstName.or(code).first().waitFor();
+  if (await firstName.isVisible()) {
+    await firstName.fill(profile.firstName);
+    await page.locator('input[name="lastName"]').fill(profile.lastName);
+    await page.locator('input[name="age"]').fill(profile.age);
+    await page.locator('select').selectOption(profile.gender);
+    await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  }
+  await code.waitFor();
+  await code.fill(await lastCode(stack, mobile));
+  await page.getByRole('button', { name: 'تایید و ورود' }).click();
+  await topScreen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
+}
+
+/** A new phone, opened on the app and signed in as a new passenger: it ends on the home screen. */
+export async function openSignedIn(
+  stack: Stack,
+  mobile: string,
+  options: PhoneOptions = {},
+  profile: NewPassenger = DEFAULT_PASSENGER,
+): Promise<PhonePage> {
+  const phone = await stack.newPage({ ...LOCATED, ...options });
+  await phone.page.goto(stack.origin + '/');
+  await signInThroughScreen(stack, phone.page, mobile, profile);
+  return phone;
+}
+
+/** Asserts that nothing on the visible screen (and in open dialogs) runs past the viewport's sides. */
+export async function assertNothingClipped(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll('section.z-screen:not(.z-screen--covered) *, dialog[open] *')) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && (r.left < -0.5 || r.right > width + 0.5)) out.push(`${el.tagName}.${el.className}`);
+    }
+    return out;
+  });
+  assert.deepEqual(overflow, []);
+}
+
+/** Lets fades and slides settle before a screenshot. */
+export async function settled(page: Page, ms = 450): Promise<void> {
+  await page.waitForTimeout(ms);
+}
