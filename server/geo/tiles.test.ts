@@ -1,7 +1,9 @@
+import { createRequire } from 'node:module';
 import Fastify from 'fastify';
 import { PNG } from 'pngjs';
-import { afterAll, describe, expect, it } from 'vitest';
-import { registerTileRoutes, renderTile, toWorldPixel, type TileStyle } from './tiles.ts';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { CanvasModule } from './tileCanvas.ts';
+import { drawTile, registerTileRoutes, renderTile, selectTileRenderer, tileRendererName, toWorldPixel, type TileStyle } from './tiles.ts';
 
 function tileAt(lat: number, lng: number, z: number): [number, number, number] {
   const [x, y] = toWorldPixel(lat, lng, z);
@@ -13,6 +15,23 @@ function colours(png: Buffer): Set<string> {
   const out = new Set<string>();
   for (let i = 0; i < img.data.length; i += 4) out.add(`${img.data[i]},${img.data[i + 1]},${img.data[i + 2]}`);
   return out;
+}
+
+/** Pixels dark enough to be label ink: the darkest road casing, dots' rings and the outline are lighter. */
+function darkPixels(png: Buffer): [number, number][] {
+  const img = PNG.sync.read(png);
+  const out: [number, number][] = [];
+  for (let i = 0; i < img.data.length; i += 4) {
+    if (Math.max(img.data[i], img.data[i + 1], img.data[i + 2]) < 100) out.push([(i / 4) % 256, Math.floor(i / 4 / 256)]);
+  }
+  return out;
+}
+
+/** Distance from a pixel to segment a-b. */
+function toSegment([px, py]: [number, number], a: [number, number], b: [number, number]): number {
+  const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
+  const t = Math.max(0, Math.min(1, ((px - a[0]) * dx + (py - a[1]) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - a[0] - t * dx, py - a[1] - t * dy);
 }
 
 const VANAK = tileAt(35.7575, 51.4098, 15);
@@ -28,13 +47,44 @@ describe('map tiles', () => {
     expect(renderTile(style, ...VANAK).equals(renderTile(style, ...CASPIAN))).toBe(false);
   });
 
+  it('draws with the canvas library where it loads, as it does here', () => {
+    expect(tileRendererName()).toBe('canvas');
+  });
+
   it('shows points of interest and names only in the detailed style', () => {
     const parkGreen = '76,160,80';
     expect(colours(renderTile('detailed', ...PARKS)).has(parkGreen)).toBe(true);
     expect(colours(renderTile('minimal', ...PARKS)).has(parkGreen)).toBe(false);
-    const ink = '51,51,51';
-    expect(colours(renderTile('detailed', ...VANAK)).has(ink)).toBe(true);
-    expect(colours(renderTile('minimal', ...VANAK)).has(ink)).toBe(false);
+    expect(darkPixels(renderTile('detailed', ...VANAK)).length).toBeGreaterThan(50);
+    expect(darkPixels(renderTile('minimal', ...VANAK))).toEqual([]);
+  });
+
+  it('names a street along its line at zoom 16', () => {
+    // Valiasr between Beheshti street and Saei park: the street crosses the whole tile.
+    const [z, x, y] = tileAt(35.7395, 51.4098, 16);
+    const [ax, ay] = toWorldPixel(35.7325, 51.4092, z);
+    const [bx, by] = toWorldPixel(35.746, 51.4104, z);
+    const a: [number, number] = [ax - x * 256, ay - y * 256];
+    const b: [number, number] = [bx - x * 256, by - y * 256];
+    const ink = darkPixels(renderTile('detailed', z, x, y));
+    const near = ink.filter((p) => toSegment(p, a, b) <= 10);
+    expect(near.length).toBeGreaterThan(80);
+    expect(near.length / ink.length).toBeGreaterThan(0.9);
+  });
+
+  it.each([
+    ['Vanak', 15, 35.7575, 51.4098],
+    ['Azadi', 15, 35.6997, 51.338],
+    ['Vanak', 13, 35.7575, 51.4098],
+    ['Ferdowsi', 16, 35.7016, 51.4197],
+  ])('keeps names clear of the tile edges around %s at zoom %i, so none is cut between tiles', (_, zoom, lat, lng) => {
+    const [z, cx, cy] = tileAt(lat, lng, zoom);
+    for (let x = cx - 1; x <= cx + 1; x++) {
+      for (let y = cy - 1; y <= cy + 1; y++) {
+        const onEdge = darkPixels(drawTile('detailed', z, x, y)).filter(([px, py]) => px === 0 || py === 0 || px === 255 || py === 255);
+        expect(onEdge, `tile ${z}/${x}/${y}`).toEqual([]);
+      }
+    }
   });
 
   it('draws the service area outline where it passes', () => {
@@ -54,6 +104,39 @@ describe('map tiles', () => {
     [2.5, 0, 0],
   ])('refuses the tile %i/%i/%i', (z, x, y) => {
     expect(() => renderTile('detailed', z, x, y)).toThrow(RangeError);
+  });
+});
+
+describe('without the canvas library', () => {
+  afterEach(() => {
+    selectTileRenderer();
+  });
+
+  // The real library, but the font files are unreadable: labels would come out as empty boxes.
+  const real = createRequire(import.meta.url)('@napi-rs/canvas') as CanvasModule;
+  const noFont = { ...real, GlobalFonts: { registerFromPath: () => null, has: () => false } } as unknown as CanvasModule;
+
+  it.each<[string, () => CanvasModule]>([
+    [
+      'its binary is missing',
+      () => {
+        throw new Error('Cannot find module @napi-rs/canvas-linux-x64-gnu');
+      },
+    ],
+    ['the font cannot be registered', () => noFont],
+  ])('falls back to the pixel renderer when %s, and still draws every tile', (_, load) => {
+    const canvasTile = renderTile('detailed', ...VANAK);
+    const choice = selectTileRenderer(load);
+    expect(choice.renderer).toBe('pixels');
+    expect(choice.reason).toBeTruthy();
+    expect(tileRendererName()).toBe('pixels');
+    const tile = renderTile('detailed', ...VANAK);
+    expect(tile.equals(canvasTile)).toBe(false); // not served from the cache of the other renderer
+    const img = PNG.sync.read(tile);
+    expect([img.width, img.height]).toEqual([256, 256]);
+    expect(colours(tile).has('51,51,51')).toBe(true); // the Latin names
+    expect(colours(renderTile('minimal', ...VANAK)).size).toBeGreaterThan(10);
+    expect(colours(renderTile('detailed', ...CASPIAN)).size).toBe(1);
   });
 });
 

@@ -1,0 +1,158 @@
+// The tile renderer on @napi-rs/canvas (Skia): the same roads, squares and dots as the pixel renderer,
+// plus Persian names shaped and laid out right to left in Vazirmatn, each with a white halo.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type * as NapiCanvas from '@napi-rs/canvas';
+import { HALO, planLabels, type LabelFont, type MeasureText, type PlannedLabel, type TextSize } from './labels.ts';
+import { ROAD_LAYERS, TILE_SIZE, type Rgb, type TileScene } from './tileScene.ts';
+
+export type CanvasModule = typeof NapiCanvas;
+
+const FONT_FAMILY = 'Vazirmatn Tiles';
+
+function css(c: Rgb): string {
+  return `rgb(${c[0]},${c[1]},${c[2]})`;
+}
+
+function fontCss(f: LabelFont): string {
+  return `${f.bold ? 700 : 500} ${f.size}px "${FONT_FAMILY}"`;
+}
+
+/** Registers the Vazirmatn weights the labels use; throws when the font files cannot be read. */
+function registerFonts(mod: CanvasModule): void {
+  const require = createRequire(import.meta.url);
+  const dir = join(dirname(require.resolve('vazirmatn/package.json')), 'fonts', 'ttf');
+  for (const file of ['Vazirmatn-Medium.ttf', 'Vazirmatn-Bold.ttf']) {
+    if (mod.GlobalFonts.registerFromPath(join(dir, file), FONT_FAMILY) === null) throw new Error(`the font ${file} could not be registered`);
+  }
+  if (!mod.GlobalFonts.has(FONT_FAMILY)) throw new Error('the label font is not available');
+}
+
+export interface CanvasTileRenderer {
+  draw(scene: TileScene): Buffer;
+}
+
+export function createCanvasRenderer(mod: CanvasModule): CanvasTileRenderer {
+  registerFonts(mod);
+  // One canvas, reused: tiles are drawn one at a time and each starts by painting its background.
+  const canvas = mod.createCanvas(TILE_SIZE, TILE_SIZE);
+  const g = canvas.getContext('2d');
+  const measured = new Map<string, TextSize>();
+  const measure: MeasureText = (text, font) => {
+    const key = `${fontCss(font)}|${text}`;
+    let size = measured.get(key);
+    if (size === undefined) {
+      g.font = fontCss(font);
+      g.direction = 'rtl';
+      const m = g.measureText(text);
+      size = { width: m.width, ascent: m.actualBoundingBoxAscent, descent: m.actualBoundingBoxDescent };
+      measured.set(key, size);
+    }
+    return size;
+  };
+
+  function drawRoads(scene: TileScene): void {
+    const { palette, casing } = scene;
+    g.lineCap = 'round';
+    g.lineJoin = 'round';
+    const stroke = (kind: (typeof ROAD_LAYERS)[number], extra: number, colour: Rgb) => {
+      const roads = scene.roads.filter((r) => r.kind === kind);
+      if (roads.length === 0) return;
+      g.beginPath();
+      for (const r of roads) {
+        g.moveTo(r.pts[0][0], r.pts[0][1]);
+        for (let i = 1; i < r.pts.length; i++) g.lineTo(r.pts[i][0], r.pts[i][1]);
+      }
+      g.lineWidth = 2 * (roads[0].half + extra);
+      g.strokeStyle = css(colour);
+      g.stroke();
+    };
+    if (casing > 0) for (const kind of ROAD_LAYERS) stroke(kind, casing, palette.casing[kind]);
+    for (const kind of ROAD_LAYERS) stroke(kind, 0, casing > 0 ? palette.fill[kind] : palette.casing[kind]);
+  }
+
+  /** Dashes of 10 world pixels, phased by world position so they line up across tiles. */
+  function drawServiceArea(scene: TileScene): void {
+    if (scene.area === null) return;
+    const { west, north, east, south, width } = scene.area;
+    const { ox, oy } = scene.frame;
+    const lo = -20;
+    const hi = TILE_SIZE + 20;
+    g.lineCap = 'butt';
+    g.lineWidth = width;
+    g.strokeStyle = css(scene.palette.area);
+    const dashFrom = (world: number) => (((world % 20) + 20) % 20);
+    const horizontal = (y: number) => {
+      const x0 = Math.max(west, lo);
+      const x1 = Math.min(east, hi);
+      if (x1 <= x0) return;
+      g.lineDashOffset = dashFrom(x0 + ox);
+      g.beginPath();
+      g.moveTo(x0, y);
+      g.lineTo(x1, y);
+      g.stroke();
+    };
+    const vertical = (x: number) => {
+      const y0 = Math.max(north, lo);
+      const y1 = Math.min(south, hi);
+      if (y1 <= y0) return;
+      g.lineDashOffset = dashFrom(y0 + oy);
+      g.beginPath();
+      g.moveTo(x, y0);
+      g.lineTo(x, y1);
+      g.stroke();
+    };
+    g.setLineDash([10, 10]);
+    for (const y of [north, south]) if (y >= lo && y <= hi) horizontal(y);
+    for (const x of [west, east]) if (x >= lo && x <= hi) vertical(x);
+    g.setLineDash([]);
+    g.lineDashOffset = 0;
+  }
+
+  function drawDots(scene: TileScene): void {
+    for (const d of scene.dots) {
+      g.fillStyle = css(d.edge);
+      g.beginPath();
+      g.arc(d.x, d.y, d.r + 1.2, 0, 2 * Math.PI);
+      g.fill();
+      g.fillStyle = css(d.fill);
+      g.beginPath();
+      g.arc(d.x, d.y, d.r, 0, 2 * Math.PI);
+      g.fill();
+    }
+  }
+
+  function drawLabel(l: PlannedLabel): void {
+    g.save();
+    g.translate(l.cx, l.cy);
+    if (l.angle !== 0) g.rotate(l.angle);
+    g.font = fontCss(l.font);
+    // The baseline that centres the text's drawn box on the label's centre.
+    const baseline = (l.size.ascent - l.size.descent) / 2;
+    g.lineWidth = HALO * 1.5;
+    g.strokeStyle = 'rgba(255,255,255,0.92)';
+    g.strokeText(l.text, 0, baseline);
+    g.fillStyle = css(l.ink);
+    g.fillText(l.text, 0, baseline);
+    g.restore();
+  }
+
+  return {
+    draw(scene) {
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.fillStyle = css(scene.palette.background);
+      g.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+      drawServiceArea(scene);
+      drawRoads(scene);
+      drawDots(scene);
+      if (scene.palette.labels) {
+        g.direction = 'rtl';
+        g.textAlign = 'center';
+        g.textBaseline = 'alphabetic';
+        g.lineJoin = 'round';
+        for (const l of planLabels(scene, measure)) drawLabel(l);
+      }
+      return canvas.encodeSync('png');
+    },
+  };
+}

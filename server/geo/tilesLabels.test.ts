@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { boxQuad, clipToTile, planLabels, quadInsideTile, quadsOverlap, uprightAngle, type LabelInput, type MeasureText, type PlannedLabel } from './labels.ts';
+import type { Pt } from './tileScene.ts';
+
+// 7 pixels a character, 12 high: close enough to the real font for placement.
+const measure: MeasureText = (text) => ({ width: 7 * [...text].length, ascent: 9, descent: 3 });
+
+function input(z: number, parts: Partial<Omit<LabelInput, 'z'>>): LabelInput {
+  return { z, roads: [], dots: [], districts: [], ...parts };
+}
+
+const street = (name: string, ...pts: Pt[]) => ({ name, kind: 'street' as const, pts });
+const dot = (name: string, x: number, y: number, square = false) => ({ name, x, y, r: 5, square, fill: [76, 160, 80] as const });
+
+function noOverlaps(labels: PlannedLabel[]): boolean {
+  return labels.every((a, i) => labels.every((b, j) => j <= i || !quadsOverlap(a.quad, b.quad)));
+}
+
+describe('label geometry', () => {
+  it.each([
+    [1, 0, 0],
+    [-1, 0, 0],
+    [1, 1, 45],
+    [-1, -1, 45],
+    [1, -1, -45],
+    [-1, 1, -45],
+    [0, 1, -90],
+    [0, -1, -90],
+  ])('a segment going %i,%i reads upright at %i°', (dx, dy, degrees) => {
+    expect((uprightAngle(dx, dy) * 180) / Math.PI).toBeCloseTo(degrees);
+  });
+
+  it('tells turned boxes apart that only their bounding boxes would confuse', () => {
+    const a = boxQuad(100, 100, 60, 4, Math.PI / 4);
+    expect(quadsOverlap(a, boxQuad(130, 70, 20, 4, Math.PI / 4))).toBe(false); // parallel, beside it
+    expect(quadsOverlap(a, boxQuad(110, 110, 20, 4, -Math.PI / 4))).toBe(true); // crossing it
+    expect(quadsOverlap(a, boxQuad(100, 100, 5, 1, 0))).toBe(true); // inside it
+    expect(quadsOverlap(boxQuad(10, 10, 5, 5, 0), boxQuad(20, 10, 5, 5, 0))).toBe(false); // edges touching
+  });
+
+  it('clips segments to the tile', () => {
+    expect(clipToTile([-100, 128], [356, 128])).toEqual([
+      [0, 128],
+      [256, 128],
+    ]);
+    expect(clipToTile([10, 10], [20, 30])).toEqual([
+      [10, 10],
+      [20, 30],
+    ]);
+    expect(clipToTile([-50, -10], [300, -1])).toBeNull();
+  });
+});
+
+describe('street labels', () => {
+  it('go on the longest stretch inside the tile, turned to it and centred on it', () => {
+    const [l] = planLabels(input(16, { roads: [street('خیابان حافظ', [20, 40], [60, 40], [200, 180])] }), measure);
+    expect(l.angle).toBeCloseTo(Math.PI / 4);
+    expect(l.cx).toBeCloseTo(130);
+    expect(l.cy).toBeCloseTo(110);
+    expect(quadInsideTile(l.quad)).toBe(true);
+  });
+
+  it('read the same way whichever way the line was drawn', () => {
+    const there = planLabels(input(16, { roads: [street('خیابان حافظ', [30, 220], [220, 30])] }), measure);
+    const back = planLabels(input(16, { roads: [street('خیابان حافظ', [220, 30], [30, 220])] }), measure);
+    expect(there[0].angle).toBeCloseTo(-Math.PI / 4);
+    expect(back[0].angle).toBeCloseTo(there[0].angle);
+  });
+
+  it('are left out where the name does not fit, or the line only grazes the tile', () => {
+    const short = street('بزرگراه شهید همت', [100, 100], [150, 100]);
+    const corner = street('خیابان دماوند', [-40, 30], [30, -40]);
+    expect(planLabels(input(16, { roads: [short, corner] }), measure)).toEqual([]);
+  });
+
+  it('never overlap each other or leave the tile on a dense grid of streets', () => {
+    const roads = [];
+    for (let k = 0; k < 8; k++) {
+      roads.push(street(`خیابان شمالی ${k}`, [k * 36 + 5, -50], [k * 36 + 15, 320]));
+      roads.push(street(`خیابان غربی ${k}`, [-50, k * 36 + 3], [320, k * 36 + 20]));
+    }
+    const labels = planLabels(input(17, { roads }), measure);
+    expect(labels.length).toBeGreaterThan(4);
+    expect(labels.every((l) => quadInsideTile(l.quad))).toBe(true);
+    expect(noOverlaps(labels)).toBe(true);
+  });
+
+  it('keep off the dots of squares on their street', () => {
+    const labels = planLabels(input(16, { roads: [street('خیابان ولیعصر', [128, -20], [128, 280])], dots: [dot('میدان ونک', 128, 128, true)] }), measure);
+    const onStreet = labels.find((l) => l.role === 'street')!;
+    expect(quadsOverlap(onStreet.quad, boxQuad(128, 128, 6, 6, 0))).toBe(false);
+  });
+});
+
+describe('place labels', () => {
+  it('sit beside the dot, on the left first', () => {
+    const [l] = planLabels(input(15, { dots: [dot('پارک لاله', 150, 100)] }), measure);
+    expect(l.cx).toBeLessThan(150);
+    expect(l.cy).toBe(100);
+  });
+
+  it('show at most once across two neighbouring tiles, wherever the dot is near their edge', () => {
+    for (let x = 200; x <= 320; x += 4) {
+      const west = planLabels(input(15, { dots: [dot('موزه ملی ایران', x, 120)] }), measure);
+      const east = planLabels(input(15, { dots: [dot('موزه ملی ایران', x - 256, 120)] }), measure);
+      expect(west.length + east.length, `dot at ${x}`).toBeLessThanOrEqual(1);
+      // A free dot just off the edge still gets its name on one side or the other.
+      if (x >= 220 && x <= 290) expect(west.length + east.length, `dot at ${x}`).toBe(1);
+    }
+  });
+
+  it('give way to each other, squares first', () => {
+    const dots = [dot('دانشگاه تهران', 150, 130), dot('میدان انقلاب', 150, 120, true)];
+    const labels = planLabels(input(15, { dots }), measure);
+    const byName = new Map(labels.map((l) => [l.text, l]));
+    expect(byName.get('میدان انقلاب')!.cx).toBeLessThan(150); // the square keeps the first spot
+    expect(byName.get('دانشگاه تهران')!.cx).toBeGreaterThan(150); // the other moves to the right
+    expect(noOverlaps(labels)).toBe(true);
+  });
+});
+
+describe('labels by zoom', () => {
+  const everything = (z: number) =>
+    input(z, {
+      roads: [street('خیابان آزادی', [-10, 60], [270, 60])],
+      dots: [dot('برج آزادی', 128, 200)],
+      districts: [{ name: 'منطقه ۹', x: 128, y: 140 }],
+    });
+  it.each([
+    [12, ['district']],
+    [13, ['district']],
+    [14, ['district', 'street']],
+    [15, ['place', 'street']],
+    [17, ['place', 'street']],
+  ])('at zoom %i: %j', (z, roles) => {
+    expect(planLabels(everything(z), measure).map((l) => l.role)).toEqual(roles);
+  });
+
+  it('move a district name inwards near the edge, and leave it to the tile holding its centre', () => {
+    const [near] = planLabels(input(13, { districts: [{ name: 'منطقه ۱۰', x: 3, y: 250 }] }), measure);
+    expect(quadInsideTile(near.quad)).toBe(true);
+    expect(planLabels(input(13, { districts: [{ name: 'منطقه ۱۰', x: -3, y: 250 }] }), measure)).toEqual([]);
+  });
+});
