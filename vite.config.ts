@@ -180,6 +180,8 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
+      // The chunk graph, for the size report only (it is not served with the app).
+      manifest: process.env.ZARVENTO_BUILD_MANIFEST === '1',
     },
   };
 });

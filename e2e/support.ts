@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer, type RunningServer, type StartOptions } from '../server/app';
 import { findChromium } from '../scripts/chromium.mjs';
 
-const BASE_BUILD = '.e2e/base';
+const BASE_BUILD = process.env.E2E_BASE_DIR ?? '.e2e/base';
 const SCREENSHOTS = 'e2e/screenshots';
 
 export interface Stack {

@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs';
 import { findChromium, chromiumMissingMessage } from './chromium.mjs';
 
 export const SENTINEL_HOST = 'localhost:59999';
+const BASE_DIR = process.env.E2E_BASE_DIR ?? '.e2e/base';
 
 if (!findChromium()) {
   console.error(chromiumMissingMessage);
@@ -15,7 +16,7 @@ if (!findChromium()) {
 if (!process.env.E2E_SKIP_BUILD) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, ZARVENTO_SERVICE_HOST: SENTINEL_HOST, ZARVENTO_OUT_DIR: '.e2e/base' },
+    env: { ...process.env, ZARVENTO_SERVICE_HOST: SENTINEL_HOST, ZARVENTO_OUT_DIR: BASE_DIR },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
@@ -26,6 +27,6 @@ const files = only.length
   : readdirSync('e2e').filter((f) => f.endsWith('.test.ts')).sort().map((f) => `e2e/${f}`);
 const r = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...files], {
   stdio: 'inherit',
-  env: { ...process.env, E2E_SENTINEL_HOST: SENTINEL_HOST },
+  env: { ...process.env, E2E_SENTINEL_HOST: SENTINEL_HOST, E2E_BASE_DIR: BASE_DIR },
 });
 process.exit(r.status ?? 1);

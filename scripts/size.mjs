@@ -1,5 +1,6 @@
-// `npm run size`: builds the app and prints the gzipped size of every chunk and of what the first paint
-// needs (the entry script with its preloaded imports, and the CSS and font beside it), against the budgets.
+// `npm run size`: builds the app and prints the gzipped size of every chunk and of what the first load needs
+// (the entry script with its static imports, plus the start-up and sign-in screens the entry loads at once,
+// and the CSS and font beside them), against the budgets.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -8,9 +9,12 @@ import { join, extname } from 'node:path';
 const OUT = '.e2e/size';
 const JS_BUDGET = 45 * 1024;
 const CSS_FONT_BUDGET = 60 * 1024;
+// Screens that belong to the first load even when their code is split out of the entry.
+const FIRST_LOAD_SCREENS = ['src/app/startup/StartupScreen.tsx', 'src/auth/SignInScreen.tsx'];
 
 if (!process.argv.includes('--no-build')) {
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ZARVENTO_OUT_DIR: OUT } });
+  const env = { ...process.env, ZARVENTO_OUT_DIR: OUT, ZARVENTO_BUILD_MANIFEST: '1' };
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 
@@ -33,16 +37,31 @@ for (const f of files.filter((f) => ['.js', '.css', '.woff2', '.html'].includes(
   console.log(`  ${f.padEnd(48)} ${kb(raw).padStart(10)} ${kb(gz(f)).padStart(10)}`);
 }
 
+// Walk the chunk graph: the entry and the first-load screens with everything they import statically.
+const manifest = JSON.parse(readFileSync(join(OUT, '.vite/manifest.json'), 'utf8'));
+const firstJs = new Set();
+const firstCss = new Set();
+const visit = (key) => {
+  const chunk = manifest[key];
+  if (!chunk || firstJs.has(chunk.file)) return;
+  firstJs.add(chunk.file);
+  for (const css of chunk.css ?? []) firstCss.add(css);
+  for (const dep of chunk.imports ?? []) visit(dep);
+};
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key.endsWith('.html')) visit(key);
+for (const key of FIRST_LOAD_SCREENS) {
+  if (!manifest[key]) console.log(`(note: ${key} is not a chunk of its own; it is in the entry or missing)`);
+  visit(key);
+}
 const html = readFileSync(join(OUT, 'index.html'), 'utf8');
-const refs = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^\//, ''));
-const firstJs = new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]);
-const firstCss = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g);
-const firstFont = refs(/<link[^>]+rel="preload"[^>]+href="([^"]+\.woff2)"/g);
+const firstFont = [...html.matchAll(/<link[^>]+rel="preload"[^>]+href="([^"]+\.woff2)"/g)].map((m) => m[1].replace(/^\//, ''));
 
 const jsTotal = [...firstJs].reduce((s, f) => s + gz(f), 0);
 const cssFontTotal = [...firstCss, ...firstFont].reduce((s, f) => s + gz(f), 0);
-console.log(`\nFirst paint JavaScript: ${kb(jsTotal)} gzipped (budget ${kb(JS_BUDGET)}): ${[...firstJs].join(', ')}`);
-console.log(`First paint CSS and font: ${kb(cssFontTotal)} gzipped (budget ${kb(CSS_FONT_BUDGET)}): ${[...firstCss, ...firstFont].join(', ') || 'none'}`);
+console.log(`\nFirst load JavaScript: ${kb(jsTotal)} gzipped (budget ${kb(JS_BUDGET)}):`);
+for (const f of firstJs) console.log(`  ${f.padEnd(48)} ${kb(gz(f)).padStart(10)}`);
+console.log(`First load CSS and font: ${kb(cssFontTotal)} gzipped (budget ${kb(CSS_FONT_BUDGET)}):`);
+for (const f of [...firstCss, ...firstFont]) console.log(`  ${f.padEnd(48)} ${kb(gz(f)).padStart(10)}`);
 const over = jsTotal > JS_BUDGET || cssFontTotal > CSS_FONT_BUDGET;
 console.log(over ? 'OVER BUDGET' : 'Within budget');
 process.exit(over ? 1 : 0);

@@ -3,7 +3,8 @@ import type { ChannelHub } from '../../src/platform/channels';
 import type { AppSettings } from '../../src/settings';
 import { registerWebStorage, type WebKeyValueHost } from './storage';
 import { registerWebUpdate } from './update';
-import { registerWebMapViews } from './neshanMap';
+import { lazyPlatformViewFactory, registerPlatformViewFactory } from '../../src/platform/platformView';
+import { NESHAN_MAP_VIEW_TYPE } from '../../src/map/mapController';
 
 /** Browser facilities the host uses; tests pass their own, the app the page's. */
 export interface WebHostDeps {
@@ -39,6 +40,11 @@ export function registerWebHost(hub: ChannelHub, settings: AppSettings, deps: We
     subtle: 'subtle' in deps ? deps.subtle : browserSubtle(),
   });
   registerWebUpdate(hub, settings);
-  registerWebMapViews(hub, settings);
+  // The map's code (and Leaflet behind it) loads with the first map view, not with the app.
+  registerPlatformViewFactory(
+    hub,
+    NESHAN_MAP_VIEW_TYPE,
+    lazyPlatformViewFactory(async () => (await import('./neshanMap')).createWebMapViewFactory(hub, settings)),
+  );
   return { storage };
 }

@@ -7,7 +7,7 @@
 // the app's origin through the Referer instead (see TILE_REFERRER_POLICY).
 
 import { PlatformError, notImplemented, type ChannelHub, type CodecValue } from '../../src/platform/channels';
-import { registerPlatformViewFactory } from '../../src/platform/platformView';
+import { registerPlatformViewFactory, type PlatformViewFactory } from '../../src/platform/platformView';
 import { readDrawnScene, readScenePoints, type DrawnScene, type ScenePoint } from '../../src/map/mapScene';
 import { NESHAN_MAP_VIEW_TYPE, mapChannelName } from '../../src/map/mapController';
 import { TEHRAN_CENTRE } from '../../src/map/geo';
@@ -259,18 +259,18 @@ export class NeshanMapView {
 const loadLeafletSurface: SurfaceMaker = async (container, options, events) =>
   (await import('./neshanMapLeaflet')).createLeafletSurface(container, options, events);
 
-/** Registers the browser's map view on the hub's platform-view channel. */
-export function registerWebMapViews(
+/** The browser's map view factory (registered lazily by the host: this module loads with the first map). */
+export function createWebMapViewFactory(
   hub: ChannelHub,
   settings: Pick<AppSettings, 'tileDetailedUrl' | 'tileMinimalUrl'>,
   deps: NeshanMapDeps = {},
-): void {
+): PlatformViewFactory {
   const views = new Map<number, NeshanMapView>();
   const timers = {
     setInterval: deps.setInterval ?? ((fn: () => void, ms: number) => globalThis.setInterval(fn, ms)),
     clearInterval: deps.clearInterval ?? ((id: unknown) => globalThis.clearInterval(id as ReturnType<typeof setInterval>)),
   };
-  registerPlatformViewFactory(hub, NESHAN_MAP_VIEW_TYPE, {
+  return {
     async create(id, params, container) {
       const view = new NeshanMapView(hub, id, readCreationParams(params), settings, timers);
       views.set(id, view);
@@ -286,5 +286,14 @@ export function registerWebMapViews(
       views.get(id)?.dispose();
       views.delete(id);
     },
-  });
+  };
+}
+
+/** Registers the browser's map view on the hub's platform-view channel. */
+export function registerWebMapViews(
+  hub: ChannelHub,
+  settings: Pick<AppSettings, 'tileDetailedUrl' | 'tileMinimalUrl'>,
+  deps: NeshanMapDeps = {},
+): void {
+  registerPlatformViewFactory(hub, NESHAN_MAP_VIEW_TYPE, createWebMapViewFactory(hub, settings, deps));
 }

@@ -5,7 +5,7 @@
 import { readObject } from '../../src/net/readers';
 import { notImplemented, type ChannelHub, type EventSink, type EventStreamHandler, type MethodHandler } from '../../src/platform/channels';
 import type { AppSettings } from '../../src/settings';
-import { PackageDownloader, saveWithDownloadLink, type DownloadEvent, type PackageDownloaderDeps } from './updateDownload';
+import type { DownloadEvent, PackageDownloader, PackageDownloaderDeps } from './updateDownload';
 
 export const UPDATE_CHANNEL = 'zarvento.app/update';
 export const UPDATE_EVENTS_CHANNEL = 'zarvento.app/update_events';
@@ -33,7 +33,10 @@ export class UpdateEventStream {
   }
 }
 
-export function createUpdateHandler(settings: VersionSettings, downloader?: PackageDownloader): MethodHandler {
+/** The downloader, or a function that loads it when the first download starts. */
+export type DownloaderSource = PackageDownloader | (() => Promise<PackageDownloader>);
+
+export function createUpdateHandler(settings: VersionSettings, downloader?: DownloaderSource): MethodHandler {
   return async (method, args) => {
     switch (method) {
       case 'getVersionCode':
@@ -48,7 +51,7 @@ export function createUpdateHandler(settings: VersionSettings, downloader?: Pack
         return null;
       case 'downloadAndInstallApk':
         if (!downloader) throw notImplemented;
-        await downloader.download(readObject(args).apkUrl);
+        await (typeof downloader === 'function' ? await downloader() : downloader).download(readObject(args).apkUrl);
         return null;
       default:
         throw notImplemented;
@@ -66,15 +69,21 @@ function browserSubtle(): SubtleCrypto | null {
 
 export function registerWebUpdate(hub: ChannelHub, settings: VersionSettings, deps: WebUpdateDeps = {}): UpdateEventStream {
   const events = new UpdateEventStream();
-  const downloader = new PackageDownloader(
-    {
-      fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-      subtle: 'subtle' in deps ? (deps.subtle ?? null) : browserSubtle(),
-      saveFile: deps.saveFile ?? saveWithDownloadLink,
-      idleTimeoutMs: deps.idleTimeoutMs,
-    },
-    (event) => events.emit(event),
-  );
+  // The download code is loaded only when an update is actually downloaded: it is not part of the first load.
+  let loading: Promise<PackageDownloader> | undefined;
+  const downloader = () =>
+    (loading ??= import('./updateDownload').then(
+      (m) =>
+        new m.PackageDownloader(
+          {
+            fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+            subtle: 'subtle' in deps ? (deps.subtle ?? null) : browserSubtle(),
+            saveFile: deps.saveFile ?? m.saveWithDownloadLink,
+            idleTimeoutMs: deps.idleTimeoutMs,
+          },
+          (event) => events.emit(event),
+        ),
+    ));
   hub.setMethodHandler(UPDATE_CHANNEL, createUpdateHandler(settings, downloader));
   hub.setStreamHandler(UPDATE_EVENTS_CHANNEL, events.handler);
   return events;

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelHub, MissingPluginError, PlatformError } from './channels';
-import { PLATFORM_VIEWS_CHANNEL, createPlatformView, platformViewContainer, registerPlatformViewFactory, type PlatformViewFactory } from './platformView';
+import {
+  PLATFORM_VIEWS_CHANNEL,
+  createPlatformView,
+  lazyPlatformViewFactory,
+  platformViewContainer,
+  registerPlatformViewFactory,
+  type PlatformViewFactory,
+} from './platformView';
 
 const element = (name: string) => ({ name }) as unknown as HTMLElement;
 
@@ -58,5 +65,25 @@ describe('platform views', () => {
     const hub = new ChannelHub();
     registerPlatformViewFactory(hub, 'test/map', factory());
     await expect(hub.invokeHost(PLATFORM_VIEWS_CHANNEL, 'create', { viewType: 'test/map', id: '1' })).rejects.toMatchObject({ code: 'bad_args' });
+  });
+});
+
+describe('lazily loaded view factories', () => {
+  it('loads once, on the first view, retries after a failed load, and disposes a view made meanwhile', async () => {
+    const hub = new ChannelHub();
+    const inner = factory();
+    const load = vi.fn<() => Promise<PlatformViewFactory>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner);
+    registerPlatformViewFactory(hub, 'test/lazy', lazyPlatformViewFactory(load));
+    expect(load).not.toHaveBeenCalled();
+
+    await expect(createPlatformView(hub, 'test/lazy', null, element('a'))).rejects.toBeInstanceOf(PlatformError);
+    const view = await createPlatformView(hub, 'test/lazy', { zoom: 12 }, element('b'));
+    await createPlatformView(hub, 'test/lazy', null, element('c'));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(inner.create).toHaveBeenCalledTimes(2);
+
+    view.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(inner.dispose).toHaveBeenCalledWith(view.id);
   });
 });

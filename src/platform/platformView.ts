@@ -121,3 +121,26 @@ export async function createPlatformView(
     },
   };
 }
+
+/**
+ * A factory whose code is loaded when its first view is made, so a host can register every view type at
+ * start-up without putting their code in the first load. A view disposed while the code still loads is
+ * disposed once it has loaded.
+ */
+export function lazyPlatformViewFactory(load: () => Promise<PlatformViewFactory>): PlatformViewFactory {
+  let loading: Promise<PlatformViewFactory> | undefined;
+  const factory = () =>
+    (loading ??= load().catch((e: unknown) => {
+      // A failed load (a dropped connection) is tried again by the next view.
+      loading = undefined;
+      throw new PlatformError('view_unavailable', e instanceof Error ? e.message : String(e));
+    }));
+  return {
+    async create(id, params, container) {
+      await (await factory()).create(id, params, container);
+    },
+    dispose(id) {
+      if (loading) loading.then((f) => f.dispose(id)).catch(() => {});
+    },
+  };
+}
