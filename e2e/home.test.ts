@@ -185,6 +185,34 @@ describe('home journeys', () => {
     }
   });
 
+  test('an update made mandatory while home is shown opens on the return to the foreground, with nothing beneath', async () => {
+    const phone = await openSignedIn(stack, freshMobile(26));
+    const { page } = phone;
+    await stack.dev('/dev/settings', { customerApp: { forceUpdate: true, latestVersionCode: 9, latestVersionName: '2.0.0' } });
+    try {
+      // The page goes to the background and comes back, as when the passenger switches apps.
+      // (A script text: the test runner's transform would add helpers the page does not have.)
+      await page.evaluate(`(() => {
+        let state = 'visible';
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        state = 'hidden';
+        document.dispatchEvent(new Event('visibilitychange'));
+        state = 'visible';
+        document.dispatchEvent(new Event('visibilitychange'));
+      })()`);
+      await topScreen(page, 'UpdateScreen').waitFor({ timeout: 20_000 });
+      assert.equal(await page.locator('section[data-screen]').count(), 1);
+      // The update screen cannot be left.
+      await page.goBack();
+      await settled(page);
+      await topScreen(page, 'UpdateScreen').waitFor();
+      assert.notEqual(page.url(), 'about:blank');
+    } finally {
+      await stack.dev('/dev/settings', { customerApp: { forceUpdate: false, latestVersionCode: 1, latestVersionName: '1.0.0' } });
+    }
+    await phone.context.close();
+  });
+
   test('sign-out returns to sign-in with nothing beneath it; back then leaves the app', async () => {
     const phone = await openSignedIn(stack, freshMobile(25));
     const { page } = phone;

@@ -71,12 +71,8 @@ describe('start-up journeys', () => {
     try {
       const phone = await openSignedIn(short, freshMobile(12));
       const { page } = phone;
-      const expiry = await page.evaluate(async () => {
-        // Wait on the device's own clock until the stored session has lapsed.
-        await new Promise((r) => setTimeout(r, 6500));
-        return Date.now();
-      });
-      assert.ok(expiry > 0);
+      // Past the six seconds the service gave the session.
+      await page.waitForTimeout(6500);
       await page.reload();
       await topScreen(page, 'SignInScreen').waitFor({ timeout: 20_000 });
       // Nothing of the old passenger is left: another reload stays on sign-in too.
