@@ -73,7 +73,7 @@ export const SCREENS = {
   ActiveTripScreen: soon<ActiveTripArgs>('سفر فعال'),
   ReceiptScreen: soon<ReceiptArgs>('پایان سفر'),
   TripHistoryScreen: soon<SignedInArgs>('سفرهای من'),
-  SavedAddressesScreen: soon<SignedInArgs>('آدرس‌های منتخب'),
+  SavedAddressesScreen: async (a: SignedInArgs) => (await import('../account/savedAddresses/SavedAddressesScreen')).savedAddressesScreen(a),
 };
 
 export type ScreenName = keyof typeof SCREENS;

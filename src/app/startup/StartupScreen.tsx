@@ -47,7 +47,12 @@ export function StartupView({ controller: c }: { controller: StartupController }
 
 /** The first screen; `services` is for tests, the app lets the screen make its own. */
 export function startupScreen(platform: Platform, services?: StartupServices): ScreenDef {
-  return defineScreen((ctx) => new StartupController(ctx, services ?? createStartupServices(platform)), StartupView);
+  return defineScreen((ctx) => {
+    // The sign-in screen belongs to the first load: its code is fetched while the checks run, so a passenger
+    // who must sign in meets no second wait, even when the network drops meanwhile.
+    void import('../../auth/SignInScreen').catch(() => {});
+    return new StartupController(ctx, services ?? createStartupServices(platform));
+  }, StartupView);
 }
 
 export function startupRoute(platform: Platform): ScreenRoute {
