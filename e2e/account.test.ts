@@ -4,12 +4,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type PhonePage, type Stack } from './support';
+import { SIZES, TEHRAN, signInThroughScreen } from './flows';
 
-const TEHRAN = { latitude: 35.7219, longitude: 51.3347 };
-const SIZES = [
-  [360, 800],
-  [390, 844],
-] as const;
 
 let nextNumber = 4000000;
 const freshMobile = () => `0912${nextNumber++}`;
@@ -24,22 +20,6 @@ async function signInByApi(stack: Stack, phone: PhonePage, mobile: string): Prom
   const verified = await phone.context.request.post(`${otp}?action=verify`, { data: { phone: mobile, code } });
   assert.equal(verified.status(), 200, await verified.text());
   return (await verified.json()).authToken as string;
-}
-
-/** Signs a new passenger in through the sign-in screen and waits for the home screen. */
-async function signInByScreen(stack: Stack, page: Page, mobile: string): Promise<void> {
-  await page.goto(stack.origin + '/');
-  await page.locator('input[name=mobile]').fill(mobile);
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await page.locator('input[name=firstName]').fill('سارا');
-  await page.locator('input[name=lastName]').fill('محمدی');
-  await page.locator('input[name=age]').fill('29');
-  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
-  await page.locator('input[name=code]').waitFor();
-  const { code } = await stack.dev(`/dev/sms?mobile=${mobile}`);
-  await page.locator('input[name=code]').fill(String(code));
-  await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  await page.getByRole('button', { name: 'منو' }).waitFor();
 }
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -95,7 +75,8 @@ for (const [width, height] of SIZES) {
       const { page, context } = phone;
       // Chat links leave the machine; answer them here so the new tab has something to show.
       await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }));
-      await signInByScreen(stack, page, freshMobile());
+      await page.goto(stack.origin + '/');
+      await signInThroughScreen(stack, page, freshMobile());
 
       await openFromMenu(page, 'اعتبار من');
       await page.getByText('کیف پول', { exact: true }).waitFor();

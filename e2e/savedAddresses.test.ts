@@ -4,32 +4,10 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './support';
+import { startStack } from './support';
+import { TEHRAN, signInThroughScreen } from './flows';
 
-const TEHRAN = { latitude: 35.7219, longitude: 51.3347 };
 const MOBILE = '09125550101';
-
-/** Signs a new passenger in through the sign-in screen; false when the app has no sign-in screen to show yet. */
-async function signInByScreen(stack: Stack, page: Page, mobile: string): Promise<boolean> {
-  await page.goto(stack.origin + '/');
-  const field = page.locator('input[name=mobile]');
-  try {
-    await field.waitFor({ timeout: 15000 });
-  } catch {
-    return false;
-  }
-  await field.fill(mobile);
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await page.locator('input[name=firstName]').fill('سارا');
-  await page.locator('input[name=lastName]').fill('محمدی');
-  await page.locator('input[name=age]').fill('29');
-  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
-  await page.locator('input[name=code]').waitFor();
-  const { code } = await stack.dev(`/dev/sms?mobile=${mobile}`);
-  await page.locator('input[name=code]').fill(String(code));
-  await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  return true;
-}
 
 /** Opens a menu entry from the home screen; false when there is no home screen with a menu yet. */
 async function openFromMenu(page: Page, entry: string): Promise<boolean> {
@@ -124,7 +102,8 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     const phone = await stack.newPage({ geolocation: TEHRAN, permissions: ['geolocation'] });
     const { page } = phone;
     // Until the start-up, home screen and menu are in the build there is nothing to click through.
-    if (!(await signInByScreen(stack, page, MOBILE))) return t.skip('the app has no sign-in screen yet');
+    await page.goto(stack.origin + '/');
+    await signInThroughScreen(stack, page, MOBILE);
     if (!(await openFromMenu(page, 'آدرس‌های منتخب'))) return t.skip('the app has no home screen with a menu yet');
     try {
       await page.locator('.z-saved').waitFor({ timeout: 15000 });
