@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:tls';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CERT_FILE } from './cert';
 import { isLoopback } from './http';
-import { CONFIG, OTP, PROFILE, TRIPS, httpsCall, startTestService, type TestService } from './testing';
+import { CONFIG, NEW_PROFILE, OTP, PROFILE, TRIPS, httpsCall, startTestService, type TestService } from './testing';
 
 const PERSIAN = /[\u0600-\u06FF]/;
+
+/** An address of this machine on a network, if it has one: requests to it do not come from loopback. */
+const LAN_ADDRESS = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
 
 function peerFingerprint(port: number): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -143,6 +148,32 @@ describe('development endpoints', () => {
       expect((await svc.call('POST', '/dev/reset', { body: {} })).body).toEqual({ ok: true });
       expect((await svc.call('GET', TRIPS, { query: { action: 'current' }, token: authToken })).status).toBe(401);
       expect((await svc.call('GET', '/dev/sms', { query: { mobile: '09124445566' } })).status).toBe(404);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it.skipIf(!LAN_ADDRESS)('answer requests from another machine with 403, however the path is spelled', async () => {
+    // Bound to every address and called on a network one, the request comes from there, not from loopback.
+    const svc = await startTestService({ host: '0.0.0.0' });
+    try {
+      const origin = `https://${LAN_ADDRESS}:${svc.server.port}`;
+      await svc.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone: '09121113333' } });
+      for (const [method, path, body] of [
+        ['GET', '/dev/settings', undefined],
+        ['GET', '/%64ev/settings', undefined],
+        ['GET', '/d%65v/sms?mobile=09121113333', undefined],
+        ['POST', '/%64ev/settings', { otp: { length: 8 } }],
+        ['POST', '/de%76/reset', {}],
+      ] as const) {
+        const r = await httpsCall(origin, method, path, { body });
+        expect(r.status, path).toBe(403);
+        expect(r.body.settings).toBeUndefined();
+        expect(r.body.code).toBeUndefined();
+      }
+      expect(svc.server.settings.otp.length).toBe(5);
+      expect((await svc.call('POST', OTP, { query: { action: 'lookup' }, body: { phone: '09121113333' } })).status).toBe(200);
+      expect((await svc.call('GET', '/dev/sms', { query: { mobile: '09121113333' } })).status).toBe(200);
     } finally {
       await svc.close();
     }

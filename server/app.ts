@@ -7,7 +7,7 @@ import { ensureCertificate } from './cert';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { registerFaults } from './faults';
-import { ApiError, MSG, pathOf } from './http';
+import { ApiError, MSG, pathOf, routedPath } from './http';
 import { registerConfigRoutes } from './routes/config';
 import { registerDevRoutes } from './routes/dev';
 import { registerOtpRoutes } from './routes/otp';
@@ -119,7 +119,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    if (pathOf(req.url).startsWith('/api/') || pathOf(req.url).startsWith('/dev/')) {
+    const path = routedPath(req);
+    if (path.startsWith('/api/') || path.startsWith('/dev/')) {
       reply.header('Cache-Control', 'no-store');
     }
     return payload;

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
-import { ApiError, MSG, isValidMobile, normalizeMobile, pathOf } from './http';
+import { ApiError, MSG, isValidMobile, normalizeMobile, routedPath } from './http';
 import { findPassengerById, type PassengerRow } from './passengers';
 
 declare module 'fastify' {
@@ -78,7 +78,7 @@ function ownMobileOnly(source: unknown, passenger: PassengerRow): void {
   }
 }
 
-const isApi = (req: FastifyRequest) => pathOf(req.url).startsWith('/api/');
+const isApi = (req: FastifyRequest) => routedPath(req).startsWith('/api/');
 
 export function registerAuth(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest('passenger', null);

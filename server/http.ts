@@ -139,6 +139,15 @@ export function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/**
+ * The path a request was routed by: the pattern of the route it reached, else its own path. The router
+ * matches the URL after undoing percent escapes, so "/%64ev/settings" reaches "/dev/settings"; checks of
+ * which part of the service a request is for must judge the route it reaches, not the spelling it came in.
+ */
+export function routedPath(req: FastifyRequest): string {
+  return req.routeOptions.url ?? pathOf(req.url);
+}
+
 /** Registers an endpoint whose operations are chosen by `action`, on every method (wrong ones get 405). */
 export function actionRoute(
   app: FastifyInstance,

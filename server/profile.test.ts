@@ -72,6 +72,7 @@ describe('own data only', () => {
     ['query mobile on trips', 'GET', TRIPS, { action: 'list', mobile: 'OTHER' }, undefined],
     ['body phone', 'POST', PROFILE, { action: 'saveAddress' }, { phone: 'OTHER', address: address('addr-1') }],
     ['body mobile', 'POST', PROFILE, { action: 'logout' }, { mobile: 'OTHER' }],
+    ['body phone, on an escaped spelling of the path', 'POST', '/%61pi/customerProfile.ashx', { action: 'saveAddress' }, { phone: 'OTHER', address: address('addr-1') }],
   ])('refuses someone else\'s number in the %s with 403 and changes nothing', async (_what, method, path, query, body) => {
     const me = freshMobile();
     const other = freshMobile();

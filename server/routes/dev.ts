@@ -4,14 +4,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { wipeDatabase } from '../db';
-import { ApiError, MSG, bodyOf, isLoopback, isValidMobile, normalizeMobile, pathOf, queryText } from '../http';
+import { ApiError, MSG, bodyOf, isLoopback, isValidMobile, normalizeMobile, queryText, routedPath } from '../http';
 import { SettingsError } from '../settings';
 
 export const DEV_PREFIX = '/dev/';
 
 export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext, enabled: boolean): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!enabled || !pathOf(req.url).startsWith(DEV_PREFIX)) return;
+    if (!enabled || !routedPath(req).startsWith(DEV_PREFIX)) return;
     if (!isLoopback(req.socket.remoteAddress)) {
       reply.code(403);
       return reply.send({ ok: false, message: 'این مسیر فقط از همین دستگاه در دسترس است.' });
