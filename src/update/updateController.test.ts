@@ -129,6 +129,8 @@ describe('UpdateScreenController', () => {
     record();
     t.updates.emit({ stage: 'something-new', percent: 96, message: 'ادامه' });
     record();
+    t.updates.emit({ stage: 'constructor', percent: 97, message: '' });
+    record();
     t.updates.emit({ stage: 'verifying', percent: -5, message: 'بررسی فایل' });
     record();
     expect(seen).toEqual([
@@ -136,6 +138,7 @@ describe('UpdateScreenController', () => {
       [1, '۴۲٪', 'اتصال', '۱.۵ کیلوبایت از ۱۰.۰ مگابایت'],
       [1, '۱۰۰٪', 'اتصال', '۷۰۰ بایت'],
       [1, '۹۶٪', 'ادامه', ''],
+      [1, '۹۷٪', 'ادامه', ''],
       [2, '۰٪', 'بررسی فایل', ''],
     ]);
 

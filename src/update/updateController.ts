@@ -60,13 +60,15 @@ export const INITIAL_UPDATE_STATE: UpdateScreenState = Object.freeze({
   installerOpened: false,
 });
 
-const STAGE_STEPS: Readonly<Record<string, number>> = {
-  connecting: 0,
-  downloading: 1,
-  verifying: 2,
-  ready: 2,
-  installer: 3,
-};
+// A map, not an object literal: a stage text such as "constructor" must read as unknown, not as a
+// property every object inherits.
+const STAGE_STEPS: ReadonlyMap<string, number> = new Map([
+  ['connecting', 0],
+  ['downloading', 1],
+  ['verifying', 2],
+  ['ready', 2],
+  ['installer', 3],
+]);
 
 /** The update calls the screen makes (an `UpdateChannel`; tests give a fake). */
 export type UpdateService = Pick<
@@ -212,7 +214,7 @@ export class UpdateScreenController extends Controller<UpdateScreenState> {
   private onProgress(event: UpdateProgressEvent): void {
     if (!this.isShown) return;
     const patch: { -readonly [K in keyof UpdateScreenState]?: UpdateScreenState[K] } = {
-      step: STAGE_STEPS[event.stage] ?? this.state.step,
+      step: STAGE_STEPS.get(event.stage) ?? this.state.step,
       progress: Math.min(1, Math.max(0, event.percent / 100)),
       detail: event.stage === 'downloading' ? downloadDetail(event.downloadedBytes, event.totalBytes) : '',
     };
