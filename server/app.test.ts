@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:tls';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -202,7 +202,13 @@ describe('the built app on the same origin', () => {
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(staticDir, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
     writeFileSync(join(tmpdir(), 'zarvento-secret.txt'), 'secret');
-    svc = await startTestService({ staticDir });
+    writeFileSync(join(staticDir, '.env'), 'secret');
+    mkdirSync(join(staticDir, '.git'));
+    writeFileSync(join(staticDir, '.git', 'config'), 'secret');
+    symlinkSync(join(tmpdir(), 'zarvento-secret.txt'), join(staticDir, 'assets', 'linked-AbCdEf12.txt'));
+    symlinkSync(tmpdir(), join(staticDir, 'outside'));
+    // The service's data folder put inside the app's folder: the database and the key must stay unserved.
+    svc = await startTestService({ staticDir, dataDir: join(staticDir, 'data') });
   });
   afterAll(async () => {
     await svc.close();
@@ -217,12 +223,35 @@ describe('the built app on the same origin', () => {
     ['/assets/missing.js', 404, 'text/plain', undefined],
     ['/..%2fzarvento-secret.txt', 404, 'text/plain', undefined],
     ['/%2e%2e/%2e%2e/zarvento-secret.txt', 404, 'text/plain', undefined],
+    ['/assets/linked-AbCdEf12.txt', 404, 'text/plain', undefined],
+    ['/outside/zarvento-secret.txt', 404, 'text/plain', undefined],
+    ['/.git/config', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/.env', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/data/tls-key.pem', 404, 'text/plain', undefined],
+    ['/data/zarvento.sqlite', 404, 'text/plain', undefined],
+    ['/data/tls-cert.pem', 404, 'text/plain', undefined],
   ])('GET %s gives %i', async (path, status, type, text) => {
     const r = await httpsCall(`https://localhost:${svc.server.port}`, 'GET', path, { headers: { Accept: 'text/html' } });
     expect(r.status).toBe(status);
     expect(r.headers['content-type']).toContain(type);
     if (text !== undefined) expect(r.text).toBe(text);
     expect(r.text).not.toContain('secret');
+    expect(r.text).not.toMatch(/PRIVATE KEY|CERTIFICATE|SQLite format/);
+  });
+
+  it('serves the app but not the data when both share one folder', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'zarvento-shared-'));
+    writeFileSync(join(shared, 'index.html'), '<!doctype html><title>app</title>');
+    const own = await startTestService({ staticDir: shared, dataDir: shared });
+    try {
+      const get = (path: string) => httpsCall(`https://localhost:${own.server.port}`, 'GET', path);
+      expect((await get('/')).text).toBe('<!doctype html><title>app</title>');
+      for (const path of ['/tls-key.pem', '/tls-cert.pem', '/zarvento.sqlite', '/zarvento.sqlite-wal']) {
+        expect((await get(path)).status, path).toBe(404);
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   it('never answers an API or development path with the app page', async () => {

@@ -2,10 +2,11 @@
 // app on the same origin, and (in development mode) endpoints that let tests steer it.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { isIP } from 'node:net';
+import { join } from 'node:path';
 import { registerAuth } from './auth';
-import { ensureCertificate } from './cert';
+import { CERT_FILE, KEY_FILE, ensureCertificate } from './cert';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db';
+import { DB_FILE, openDatabase } from './db';
 import { registerFaults } from './faults';
 import { ApiError, MSG, pathOf, routedPath } from './http';
 import { registerConfigRoutes } from './routes/config';
@@ -147,7 +148,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     return { ok: false, message: MSG.notFound };
   });
   if (opts.staticDir) {
-    const serve = staticHandler(opts.staticDir);
+    // The data folder (database, certificate and its key) must never be served, wherever it is put.
+    const dataFiles = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`, CERT_FILE, KEY_FILE];
+    const serve = staticHandler(opts.staticDir, {
+      hidden: [opts.dataDir, ...dataFiles.map((name) => join(opts.dataDir, name))],
+    });
     app.get('/*', serve);
     app.get('/', serve);
   }

@@ -1,6 +1,8 @@
 // Serves the built app on the service's own origin. Files are looked up strictly inside the folder; a
-// path without a file extension that names no file is an app route and gets index.html.
-import { createReadStream, statSync } from 'node:fs';
+// path without a file extension that names no file is an app route and gets index.html. Dot-names (.env,
+// .git, the default .data folder) are never served, nor anything a link inside the folder leads out to,
+// nor the service's own data (database, certificate key) should its folder lie inside the app's.
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf } from './http';
@@ -27,7 +29,17 @@ const TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-function fileIn(root: string, urlPath: string): string | null {
+const within = (dir: string, path: string) => path === dir || path.startsWith(dir + sep);
+
+function realOr(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return resolve(path);
+  }
+}
+
+function fileIn(root: string, urlPath: string, hidden: readonly string[]): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -35,22 +47,36 @@ function fileIn(root: string, urlPath: string): string | null {
     return null;
   }
   if (decoded.includes('\0')) return null;
+  if (decoded.split(/[\\/]/).some((segment) => segment.startsWith('.'))) return null;
   const full = resolve(join(root, decoded));
-  if (full !== root && !full.startsWith(root + sep)) return null;
+  if (!within(root, full)) return null;
   try {
-    return statSync(full).isFile() ? full : null;
+    if (!statSync(full).isFile()) return null;
+    // Judged where the file really is: a link may point anywhere on the machine.
+    const real = realpathSync(full);
+    const realRoot = realpathSync(root);
+    if (!within(realRoot, real)) return null;
+    // A hidden folder that holds the whole app hides only what it names itself (its files are listed too).
+    if (hidden.some((h) => within(h, real) && !within(h, realRoot))) return null;
+    return full;
   } catch {
     return null;
   }
 }
 
-export function staticHandler(staticDir: string) {
+export interface StaticOptions {
+  /** Folders and files never served, even when they lie inside the app's folder (the service's data). */
+  hidden?: readonly string[];
+}
+
+export function staticHandler(staticDir: string, options: StaticOptions = {}) {
   const root = resolve(staticDir);
+  const hidden = (options.hidden ?? []).map(realOr);
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url);
-    let file = fileIn(root, path === '/' ? '/index.html' : path);
+    let file = fileIn(root, path === '/' ? '/index.html' : path, hidden);
     if (!file && extname(path) === '') {
-      file = fileIn(root, '/index.html');
+      file = fileIn(root, '/index.html', hidden);
     }
     if (!file) {
       reply.code(404).type('text/plain; charset=utf-8');
