@@ -78,6 +78,12 @@ const waitForEvent = (page: Page, name: string, count = 1) =>
     [name, count] as const,
     { timeout: 20000 },
   );
+/** Two taps at one spot, as quickly as a passenger's double tap. */
+async function doubleTap(page: Page, x: number, y: number) {
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+}
 const loadedTiles = (page: Page, selector: string, style: string) =>
   page.$$eval(
     `${selector} img.leaflet-tile`,
@@ -125,6 +131,11 @@ describe('map views', () => {
       await waitForEvent(page, 'tap');
       const tap = (await events(page)).find((e) => e[0] === 'tap')!;
       assert.ok(Math.abs((tap[1] as number) - 35.7219) < 2e-4 && Math.abs((tap[2] as number) - 51.3347) < 2e-4, `tap at ${tap}`);
+
+      // A double tap zooms the map and is no tap.
+      await doubleTap(page, 180, 450);
+      await page.waitForTimeout(700);
+      assert.equal((await events(page)).filter((e) => e[0] === 'tap').length, 1, 'a double tap reports no mapTap');
 
       await page.getByRole('button', { name: 'نقشه ساده' }).click();
       await page.getByRole('button', { name: 'نقشه با جزئیات' }).waitFor();
@@ -193,6 +204,14 @@ describe('map views', () => {
         Math.abs(car.x + car.width / 2 - (driverMap.x + driverMap.width / 2)) <= 2 && Math.abs(car.y + car.height / 2 - (driverMap.y + driverMap.height / 2)) <= 2,
         `car at ${JSON.stringify(car)}`,
       );
+      // A double tap zooms in and picks no point.
+      const zoomBefore = await page.evaluate(() => (window as unknown as { mapJourney: { address: { camera: { zoom: number } } } }).mapJourney.address.camera.zoom);
+      await doubleTap(page, b.x + 200, b.y + 120);
+      await page.waitForTimeout(700);
+      const zoomAfter = await page.evaluate(() => (window as unknown as { mapJourney: { address: { camera: { zoom: number } } } }).mapJourney.address.camera.zoom);
+      assert.ok(zoomAfter > zoomBefore, `zoomed in: ${zoomBefore} → ${zoomAfter}`);
+      assert.equal((await events(page)).filter((e) => e[0] === 'address:tap').length, 1, 'the double tap picked nothing');
+
       assert.equal(
         await page.evaluate(() => (window as unknown as { mapJourney: { toApp: Array<{ method: string }> } }).mapJourney.toApp.filter((c) => c.method === 'mapTap').length),
         0,

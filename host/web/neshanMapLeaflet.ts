@@ -3,6 +3,7 @@
 
 import { L } from '../../src/map/leafletRuntime';
 import type { DrawnDriver, DrawnScene, ScenePin } from '../../src/map/mapScene';
+import { SingleTapFilter } from '../../src/map/tapGesture';
 import carMarkerUrl from '../../assets/images/car_marker.png';
 import { fitPadding, type MapSurface, type SurfaceEvents, type SurfaceOptions } from './neshanMap';
 import './neshanMap.css';
@@ -90,7 +91,12 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
   tiles.addTo(map);
 
   const sceneLayer = L.layerGroup().addTo(map);
-  if (interactive) map.on('click', (e: L.LeafletMouseEvent) => events.tap(e.latlng.lat, e.latlng.lng));
+  // A double tap zooms; only a lone tap is reported as "mapTap".
+  const taps = new SingleTapFilter((lat, lng) => events.tap(lat, lng));
+  if (interactive) {
+    map.on('click', (e: L.LeafletMouseEvent) => taps.click(e.latlng.lat, e.latlng.lng, e.originalEvent?.detail));
+    map.on('dblclick', () => taps.cancel());
+  }
 
   // The element's size follows the app's layout (sheets opening, the phone turning).
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize({ pan: false })) : null;
@@ -154,6 +160,7 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
       tiles.redraw();
     },
     destroy() {
+      taps.cancel();
       resize?.disconnect();
       map.off();
       map.remove();

@@ -14,6 +14,7 @@ import carMarkerUrl from '../../assets/images/car_marker.png';
 import { MapController } from './mapController';
 import { EMPTY_SCENE } from './mapScene';
 import { MapView } from './mapView';
+import { SingleTapFilter } from './tapGesture';
 import type * as Leaflet from 'leaflet';
 import './map.css';
 
@@ -255,7 +256,13 @@ export function OverlayMap(props: OverlayMapProps) {
         latest.current.controller.rasterMoved(c.lat, c.lng, map.getZoom());
       };
       map.on('move zoom', report);
-      map.on('click', (e: Leaflet.LeafletMouseEvent) => latest.current.onTap?.(e.latlng.lat, e.latlng.lng));
+      // A double tap zooms; only a lone tap picks a point.
+      const taps = new SingleTapFilter((lat, lng) => !gone && latest.current.onTap?.(lat, lng));
+      map.on('click', (e: Leaflet.LeafletMouseEvent) => {
+        if (latest.current.onTap) taps.click(e.latlng.lat, e.latlng.lng, e.originalEvent?.detail);
+      });
+      map.on('dblclick', () => taps.cancel());
+      map.on('unload', () => taps.cancel());
       detach = latest.current.controller.attachRaster({ setView: (lat, lng, zoom) => map.setView([lat, lng], zoom, { animate: false }) });
       const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize({ pan: false })) : null;
       if (rasterEl.current) resize?.observe(rasterEl.current);
