@@ -153,6 +153,27 @@ describe('development endpoints', () => {
     }
   });
 
+  it('refuse what a page of another site asks through this machine\'s browser', async () => {
+    const svc = await startTestService();
+    try {
+      const { authToken } = await svc.signIn('09121114444');
+      for (const site of ['cross-site', 'same-site']) {
+        const reset = await svc.call('POST', '/dev/reset', { headers: { 'Sec-Fetch-Site': site, 'Content-Type': 'text/plain' }, body: 'x' });
+        expect(reset.status).toBe(403);
+        expect(reset.body.message).toMatch(PERSIAN);
+      }
+      expect((await svc.call('GET', PROFILE, { query: { action: 'get' }, token: authToken })).status).toBe(200);
+      // Typed into the address bar, or asked by a page of the service itself.
+      for (const site of ['none', 'same-origin']) {
+        const sms = await svc.call('GET', '/dev/sms', { query: { mobile: '09121114444' }, headers: { 'Sec-Fetch-Site': site } });
+        expect(sms.status).toBe(200);
+        expect(sms.body.code).toMatch(/^\d{5}$/);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
   it.skipIf(!LAN_ADDRESS)('answer requests from another machine with 403, however the path is spelled', async () => {
     // Bound to every address and called on a network one, the request comes from there, not from loopback.
     const svc = await startTestService({ host: '0.0.0.0' });

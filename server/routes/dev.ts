@@ -16,6 +16,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext, ena
       reply.code(403);
       return reply.send({ ok: false, message: 'این مسیر فقط از همین دستگاه در دسترس است.' });
     }
+    // A page of another site open in this machine's browser comes from loopback too; the browser says where
+    // the request started. A form or a no-cors fetch could otherwise wipe the data (POST /dev/reset reads no body).
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+      reply.code(403);
+      return reply.send({ ok: false, message: 'این مسیر از صفحه‌های سایت‌های دیگر در دسترس نیست.' });
+    }
   });
 
   // With development mode off every /dev/ path is simply not there (and never falls through to the app page).
