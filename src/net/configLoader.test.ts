@@ -149,7 +149,7 @@ describe('validateRemoteConfig', () => {
     ['zarvento.ir', 'https://evilzarvento.ir/x', INVALID_ENDPOINT_MESSAGE],
     ['zarvento.ir', 'https://api.zarvento.ir/x', INVALID_ENDPOINT_MESSAGE],
     ['zarvento.ir', 'https://zarvento.ir@evil.ir/x', INVALID_ENDPOINT_MESSAGE],
-    ['zarvento.ir', 'https://zarvento.ir:8443/x', INVALID_ENDPOINT_MESSAGE],
+    ['zarvento.ir', 'https://zarvento.ir:8443/x', 'ok'],
     ['zarvento.ir', 'wss://zarvento.ir/x', INVALID_ENDPOINT_MESSAGE],
     ['zarvento.ir', '//zarvento.ir/x', INVALID_ENDPOINT_MESSAGE],
     ['zarvento.ir', '/api/x.ashx', INVALID_ENDPOINT_MESSAGE],

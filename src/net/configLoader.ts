@@ -105,7 +105,7 @@ export function validateRemoteConfig(config: RemoteConfig, serviceHost: string):
 
 interface ServiceOrigin {
   hostname: string;
-  /** '' for the https default port, so that ":443" and no port are one origin. */
+  /** The setting's port; '' when it has none (or names the https default). */
   port: string;
 }
 
@@ -127,7 +127,7 @@ function isOnServiceHost(text: string, origin: ServiceOrigin): boolean {
     return false;
   }
   if (url.protocol !== 'https:') return false;
-  // Without a port in the setting only the https default port is the service; a port in it must match.
-  if (url.port !== origin.port) return false;
+  // A port in the setting (the local service on loopback) must match; without one only the host is compared.
+  if (origin.port !== '' && url.port !== origin.port) return false;
   return url.hostname === origin.hostname || url.hostname === `www.${origin.hostname}`;
 }
