@@ -182,6 +182,23 @@ describe('saved addresses', () => {
     expect(await addresses(authToken)).toEqual([]);
   });
 
+  it('refuses a long run of digits in a coordinate at once', async () => {
+    // Read by a pattern that backtracks, a hundred thousand digits and a letter would hold the whole service for
+    // half a minute; read in one pass, they are refused like any other malformed coordinate.
+    const big = await startTestService({ settings: { limits: { bodyBytes: 256 * 1024 } } });
+    try {
+      const { authToken } = await big.signIn(freshMobile());
+      const r = await big.call('POST', PROFILE, {
+        query: { action: 'saveAddress' },
+        token: authToken,
+        body: { address: address('addr-x', { lat: `${'1'.repeat(120_000)}x` }) },
+      });
+      expect(r.body).toEqual({ ok: false, message: 'مختصات آدرس معتبر نیست.' });
+    } finally {
+      await big.close();
+    }
+  });
+
   it('stops at the address limit but still allows edits', async () => {
     const { authToken } = await svc.signIn(freshMobile());
     for (const id of ['a1', 'a2', 'a3']) expect((await post(authToken, 'saveAddress', { address: address(id) })).status).toBe(200);

@@ -67,7 +67,7 @@ function firstPresent(obj: JsonBody, keys: string[]): unknown {
 function coordinate(value: unknown, limit: number): number {
   let n = Number.NaN;
   if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) n = Number(value);
+  else if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) n = Number(value);
   if (!Number.isFinite(n) || n === 0 || Math.abs(n) > limit) throw new ApiError(400, MSG_COORDS);
   return n;
 }
