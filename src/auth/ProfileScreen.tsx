@@ -4,9 +4,9 @@ import { defineScreen, useControllerState, type ScreenDef } from '../app/screen'
 import { BusyButton } from '../ui/BusyButton';
 import { Button } from '../ui/Button';
 import { BookmarkIcon } from '../ui/icons';
-import { SelectField, TextField } from '../ui/TextField';
+import { TextField } from '../ui/TextField';
 import { TitledPage } from '../ui/TitledPage';
-import { GENDER_OPTIONS } from './mobile';
+import { ProfileFields } from './ProfileFields';
 import { ProfileController, type ProfileArgs } from './profileController';
 import './auth.css';
 
@@ -15,32 +15,7 @@ export function ProfileView({ controller: c }: { controller: ProfileController }
   return (
     <TitledPage title="پروفایل" onBack={() => c.close()}>
       <div class="z-auth__form">
-        <TextField
-          label="نام"
-          value={s.firstName}
-          onInput={(v) => c.setText('firstName', v)}
-          error={s.fieldErrors.firstName}
-          autoComplete="given-name"
-          name="firstName"
-        />
-        <TextField
-          label="نام خانوادگی"
-          value={s.lastName}
-          onInput={(v) => c.setText('lastName', v)}
-          error={s.fieldErrors.lastName}
-          autoComplete="family-name"
-          name="lastName"
-        />
-        <TextField
-          label="سن"
-          value={s.age}
-          onInput={(v) => c.setText('age', v)}
-          error={s.fieldErrors.age}
-          ltr
-          inputMode="numeric"
-          name="age"
-        />
-        <SelectField label="جنسیت" value={s.gender} options={GENDER_OPTIONS} onChange={(v) => c.setGender(v)} />
+        <ProfileFields values={s} errors={s.fieldErrors} onText={(f, v) => c.setText(f, v)} onGender={(v) => c.setGender(v)} />
         <TextField
           label="ایمیل اختیاری"
           value={s.email}

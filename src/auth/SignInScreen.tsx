@@ -6,8 +6,8 @@ import { defineScreen, useControllerState, type ScreenDef } from '../app/screen'
 import { BusyButton } from '../ui/BusyButton';
 import { Button } from '../ui/Button';
 import { ArrowForwardIcon, CallIcon, LoginIcon, ShieldIcon, type IconComponent } from '../ui/icons';
-import { SelectField, TextField } from '../ui/TextField';
-import { GENDER_OPTIONS } from './mobile';
+import { TextField } from '../ui/TextField';
+import { ProfileFields } from './ProfileFields';
 import { SignInController, type LoginStep, type SignInArgs } from './signInController';
 import './auth.css';
 
@@ -46,38 +46,7 @@ export function SignInView({ controller: c }: { controller: SignInController }) 
           disabled={stage !== 'mobile'}
         />
         {stage === 'profile' && (
-          <>
-            <div class="z-auth__row">
-              <TextField
-                label="نام"
-                value={s.firstName}
-                onInput={(v) => c.setText('firstName', v)}
-                error={s.fieldErrors.firstName}
-                autoComplete="given-name"
-                name="firstName"
-              />
-              <TextField
-                label="نام خانوادگی"
-                value={s.lastName}
-                onInput={(v) => c.setText('lastName', v)}
-                error={s.fieldErrors.lastName}
-                autoComplete="family-name"
-                name="lastName"
-              />
-            </div>
-            <div class="z-auth__row">
-              <TextField
-                label="سن"
-                value={s.age}
-                onInput={(v) => c.setText('age', v)}
-                error={s.fieldErrors.age}
-                ltr
-                inputMode="numeric"
-                name="age"
-              />
-              <SelectField label="جنسیت" value={s.gender} options={GENDER_OPTIONS} onChange={(v) => c.setGender(v)} />
-            </div>
-          </>
+          <ProfileFields values={s} errors={s.fieldErrors} onText={(f, v) => c.setText(f, v)} onGender={(v) => c.setGender(v)} paired />
         )}
         {stage === 'otp' && (
           <TextField
