@@ -7,8 +7,9 @@ import { MethodChannel, PlatformError, type ChannelHub, type CodecValue } from '
 import { textForm } from '../net/readers';
 import { buildSettings } from '../settings';
 import { sceneJson, type MapScene, type ScenePoint } from './mapScene';
+import { NESHAN_MAP_VIEW_TYPE } from './mapViewType';
 
-export const NESHAN_MAP_VIEW_TYPE = 'zarvento.customer/neshan-map';
+export { NESHAN_MAP_VIEW_TYPE };
 
 export function mapChannelName(viewId: number): string {
   return `${NESHAN_MAP_VIEW_TYPE}/${viewId}`;
