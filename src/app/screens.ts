@@ -53,6 +53,11 @@ export interface ReceiptArgs extends SignedInArgs {
   readonly trip: Trip;
 }
 
+/** The trip that just reached "completed": summarised and rated, then home. */
+export interface TripCompletionArgs extends SignedInArgs {
+  readonly trip: Trip;
+}
+
 type Loader<A> = (args: A) => Promise<ScreenDef>;
 
 const soon =
@@ -71,7 +76,9 @@ export const SCREENS = {
   TripComposerScreen: soon<TripComposerArgs>('ثبت سفر'),
   TripStatusScreen: soon<TripStatusArgs>('وضعیت سفر'),
   ActiveTripScreen: soon<ActiveTripArgs>('سفر فعال'),
-  ReceiptScreen: soon<ReceiptArgs>('پایان سفر'),
+  // The completion screen (rating) opens by itself when a followed trip completes; the receipt opens from history.
+  TripCompletionScreen: soon<TripCompletionArgs>('پایان سفر'),
+  ReceiptScreen: soon<ReceiptArgs>('رسید سفر'),
   TripHistoryScreen: soon<SignedInArgs>('سفرهای من'),
   SavedAddressesScreen: async (a: SignedInArgs) => (await import('../account/savedAddresses/SavedAddressesScreen')).savedAddressesScreen(a),
 };
@@ -96,6 +103,7 @@ export const transactionsRoute = () => screenRoute('TransactionsScreen', undefin
 export const tripComposerRoute = (args: TripComposerArgs) => screenRoute('TripComposerScreen', args);
 export const tripStatusRoute = (args: TripStatusArgs) => screenRoute('TripStatusScreen', args);
 export const activeTripRoute = (args: ActiveTripArgs) => screenRoute('ActiveTripScreen', args);
+export const tripCompletionRoute = (args: TripCompletionArgs) => screenRoute('TripCompletionScreen', args);
 export const receiptRoute = (args: ReceiptArgs) => screenRoute('ReceiptScreen', args);
 export const tripHistoryRoute = (args: SignedInArgs) => screenRoute('TripHistoryScreen', args);
 export const savedAddressesRoute = (args: SignedInArgs) => screenRoute('SavedAddressesScreen', args);
