@@ -12,7 +12,7 @@
 import { ApiClient } from '../../src/net/apiClient';
 import { AppError } from '../../src/net/appError';
 import { notImplemented, PlatformError, type ChannelHub, type CodecValue, type MethodHandler } from '../../src/platform/channels';
-import { hasEnded, isSameTrip, TripStatus, type Trip } from '../../src/trip/tracking/trip';
+import { hasEnded, tripMatch, TripStatus, type Trip } from '../../src/trip/tracking/trip';
 import { TripQueries } from '../../src/trip/tracking/tripQueries';
 import { vibrate, type Vibrator } from './haptics';
 import { TRIP_ACCEPTED_TONES, type WebAudio } from './sound';
@@ -137,7 +137,7 @@ export function createWebAlerts(deps: WebAlertsDeps): WebAlertsHost {
     }
     // Stopped or replaced while the query ran.
     if (watch !== current) return;
-    if (!trip || !isSameTrip(trip, current.target)) {
+    if (!trip || tripMatch(trip, current.target) === null) {
       // The service no longer has this request in progress.
       stop();
       return;

@@ -48,6 +48,11 @@ export class ApiClient {
     this.token = trimmed === '' ? undefined : trimmed;
   }
 
+  /** The bearer token calls carry now, or "" without one (handed to a host service that calls the server itself). */
+  get bearerToken(): string {
+    return this.token ?? '';
+  }
+
   get(url: string, query?: QueryMap | null, timeoutMs: number = DEFAULT_GET_TIMEOUT_MS): Promise<JsonObject> {
     return this.send('GET', url, query, undefined, timeoutMs);
   }

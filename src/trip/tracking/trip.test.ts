@@ -4,6 +4,7 @@ import { Instant } from '../../persian';
 import { camelCaseTrip, legacyTrip, pascalCaseTrip } from './fixtures/serverTrips';
 import {
   compareTripsNewestFirst,
+  findSameTrip,
   hasEnded,
   historyStatusLabel,
   isActive,
@@ -16,6 +17,7 @@ import {
   parseTrip,
   readLiveDrivers,
   reservationLabel,
+  tripMatch,
   waitingStatusText,
   type Trip,
 } from './trip';
@@ -369,6 +371,32 @@ describe('isSameTrip', () => {
     const codeless = parseTrip({ clientTripId: 'trip-other', tripCode: '' });
     expect(isSameTrip(codeless, { clientTripId: 'trip-mine', tripCode: '' })).toBe(false);
     expect(isSameTrip(parseTrip({}), { clientTripId: '', tripCode: '' })).toBe(false);
+  });
+});
+
+describe('finding the followed request in a reply', () => {
+  const mine = { clientTripId: 'trip-1714000012345', tripCode: 'ZRN-2345' };
+
+  it.each([
+    ['its own id', { clientTripId: 'trip-1714000012345', tripCode: 'ZRN-9999' }, 'id'],
+    ['the code, under the service\'s own number', { clientTripId: '8812', tripCode: 'ZRN-2345' }, 'code'],
+    ['the code, with no id at all', { clientTripId: '', tripCode: 'ZRN-2345' }, 'code'],
+    ['the code of an older request of the device', { clientTripId: 'trip-1714000002345', tripCode: 'ZRN-2345' }, null],
+    ['neither', { clientTripId: 'trip-5', tripCode: 'ZRN-0005' }, null],
+  ])('a trip with %s matches by %s', (_, trip, expected) => {
+    expect(tripMatch(trip, mine)).toBe(expected);
+  });
+
+  it('a reference that only knows the code takes any trip with that code', () => {
+    expect(tripMatch({ clientTripId: 'trip-1714000002345', tripCode: 'ZRN-2345' }, { clientTripId: '', tripCode: 'ZRN-2345' })).toBe('code');
+  });
+
+  it('prefers the id match anywhere in the list over a code match before it', () => {
+    const older = parseTrip({ clientTripId: '77', tripCode: 'ZRN-2345', status: 'cancelled' });
+    const own = parseTrip({ ...mine, status: 'pending' });
+    expect(findSameTrip([older, own], mine)).toBe(own);
+    expect(findSameTrip([older], mine)).toBe(older);
+    expect(findSameTrip([parseTrip({ clientTripId: 'trip-1714000002345', tripCode: 'ZRN-2345', status: 'cancelled' })], mine)).toBeUndefined();
   });
 });
 

@@ -290,6 +290,38 @@ export function isSameTrip(trip: TripIdentity, identity: TripIdentity): boolean 
   );
 }
 
+/** How the device writes a request's client trip id: "trip-" and the milliseconds it was made at. */
+const DEVICE_CLIENT_TRIP_ID = /^trip-\d+$/;
+
+/**
+ * How `trip` matches the request `identity` names: by its client trip id, by its trip code alone, or not.
+ *
+ * A trip code is the clock's milliseconds modulo 10000, so it comes round again every ten seconds and an older
+ * request of the same passenger may well carry it. A code-only match is therefore accepted only where the listed
+ * trip cannot be another request of a device: it carries no client trip id of the device's own form (a service
+ * that reported its own number in place of ours), or we know no client trip id to tell the two apart.
+ */
+export function tripMatch(trip: TripIdentity, identity: TripIdentity): 'id' | 'code' | null {
+  if (identity.clientTripId !== '' && trip.clientTripId === identity.clientTripId) return 'id';
+  if (identity.tripCode === '' || trip.tripCode !== identity.tripCode) return null;
+  if (identity.clientTripId !== '' && DEVICE_CLIENT_TRIP_ID.test(trip.clientTripId.trim())) return null;
+  return 'code';
+}
+
+/**
+ * The trip of `trips` that is the request `identity` names: a client trip id match anywhere in the list wins
+ * over a trip code match earlier in it, and a code match counts only where `tripMatch` allows it.
+ */
+export function findSameTrip<T extends TripIdentity>(trips: readonly T[], identity: TripIdentity): T | undefined {
+  let byCode: T | undefined;
+  for (const trip of trips) {
+    const match = tripMatch(trip, identity);
+    if (match === 'id') return trip;
+    if (match === 'code' && byCode === undefined) byCode = trip;
+  }
+  return byCode;
+}
+
 /** History order: later tripDate first, dated before undated, and undated by larger tripId. */
 export function compareTripsNewestFirst(a: Trip, b: Trip): number {
   if (a.tripDate && b.tripDate) return b.tripDate.compareTo(a.tripDate);
