@@ -5,7 +5,9 @@
 import type { LatLng } from './geometry.ts';
 
 export type PlaceKind =
-  | 'street' // city street or boulevard
+  | 'street' // main city street or boulevard
+  | 'secondary' // secondary street
+  | 'local' // local street
   | 'highway' // urban expressway
   | 'freeway' // inter-city motorway
   | 'square'
@@ -17,8 +19,11 @@ export type PlaceKind =
   | 'religious'
   | 'shopping'
   | 'hospital'
+  | 'hotel'
+  | 'metro' // metro station
   | 'district'
-  | 'neighbourhood';
+  | 'neighbourhood'
+  | 'town'; // a town or city of the service area outside Tehran
 
 export interface Place {
   readonly id: number;

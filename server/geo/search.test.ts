@@ -25,6 +25,56 @@ describe('place search ranking', () => {
     expect(names(term)[0]).toBe(expected);
   });
 
+  it.each([
+    // how it is typed, what it must find first
+    ['ازادی', 'میدان آزادی'], // a plain alef for the alef with madda
+    ['میدان ازادی', 'میدان آزادی'],
+    ['فرودگاه مهراباد', 'فرودگاه مهرآباد'],
+    ['ميدان ونك', 'میدان ونک'], // Arabic yeh and kaf
+    ['سعادت\u200cآباد', 'سعادت‌آباد'],
+    ['۷ تیر', 'میدان هفت تیر'], // a street named by a number: Persian, Latin and Arabic digits, or the word
+    ['7 تیر', 'میدان هفت تیر'],
+    ['٧ تیر', 'میدان هفت تیر'],
+    ['7تیر', 'میدان هفت تیر'],
+    ['میدان 7 تیر', 'میدان هفت تیر'],
+    ['مطهری', 'خیابان شهید مطهری'], // the kind word and the title left out
+    ['خیابان مطهری', 'خیابان شهید مطهری'],
+    ['اتوبان همت', 'بزرگراه شهید همت'], // another kind word for the same road
+    ['بزرگراه چمران', 'بزرگراه شهید چمران'],
+    ['میدان انقلب', 'میدان انقلاب اسلامی'], // one letter missing
+    ['Vanak Sqare', 'میدان ونک'],
+  ])('forgives how %s is typed: %s first', (term, expected) => {
+    expect(names(term)[0]).toBe(expected);
+  });
+
+  it.each([
+    ['ولیعسر', ['خیابان ولیعصر', 'میدان ولیعصر']], // one letter wrong: the places of that name, whichever first
+    ['تجریس', ['تجریش', 'میدان تجریش']],
+    ['شریعتى', ['خیابان دکتر شریعتی']],
+    ['میردامات', ['بلوار میرداماد']],
+  ])('finds %s despite the slip', (term, expected) => {
+    expect(names(term).slice(0, expected.length).sort()).toEqual([...expected].sort());
+  });
+
+  it('ranks the exact name above a name that merely holds it', () => {
+    const list = names('ونک');
+    expect(list.slice(0, 2)).toEqual(['ونک', 'میدان ونک']);
+    expect(list.indexOf('پونک')).toBeGreaterThan(1);
+    expect(names('میدان ونک')[0]).toBe('میدان ونک');
+    expect(names('پونک')[0]).toBe('پونک');
+  });
+
+  it('lets a kind word in the term choose between places of one name', () => {
+    expect(names('آزادی').slice(0, 2)).toEqual(['میدان آزادی', 'خیابان آزادی']);
+    expect(names('خیابان آزادی')[0]).toBe('خیابان آزادی');
+    expect(names('میدان آزادی')[0]).toBe('میدان آزادی');
+  });
+
+  it('does not take a short word for a misspelling of another', () => {
+    expect(names('ونگ')).not.toContain('ونک');
+    expect(names('qqqq')).toEqual([]);
+  });
+
   it('puts the whole name, then name and word starts, before matches inside a word', () => {
     const list = names('شهر');
     expect(list).toContain('کیانشهر');

@@ -1,61 +1,225 @@
-// Place search over the shipped places: the term against every name and alias, best matches first,
-// the nearer place to the bias point first among equals.
+// Place search over the shipped places: the term against every name and alias, forgiving the ways people
+// type (letter variants, spaces or joiners, digits or number words, the kind word and titles such as
+// "شهید" present or left out, a slip of a letter or two), best matches first, then the more prominent
+// kind of place, then the nearer one to the bias point.
 import { distanceM, type LatLng } from './geometry.ts';
-import { PLACES, districtName, isRoad, type Place } from './places.ts';
+import { PLACES, districtName, isRoad, type Place, type PlaceKind } from './places.ts';
 import { addressParts, describePoint } from './reverse.ts';
 import { compactText, normalizeText, stableHash } from './text.ts';
 
 export const SEARCH_LIMIT = 10;
 
-/** Words that only say what kind of place is meant; a term made of little else still finds the place. */
-const KIND_WORDS = new Set(['خیابان', 'بلوار', 'بزرگراه', 'اتوبان', 'آزادراه', 'میدان', 'کوچه', 'تهران', 'شهید', 'دکتر', 'street', 'square', 'tehran']);
+/** What a kind word in a term asks for. */
+type Hint = 'square' | 'street' | 'highway' | 'alley' | 'metro';
+
+/** Words that say what kind of place is meant (already normalised: آ is ا here). */
+const KIND_WORDS: Record<string, Hint> = {
+  میدان: 'square',
+  فلکه: 'square',
+  square: 'square',
+  sq: 'square',
+  خیابان: 'street',
+  خ: 'street',
+  بلوار: 'street',
+  street: 'street',
+  st: 'street',
+  avenue: 'street',
+  ave: 'street',
+  boulevard: 'street',
+  blvd: 'street',
+  بزرگراه: 'highway',
+  اتوبان: 'highway',
+  ازادراه: 'highway',
+  جاده: 'highway',
+  highway: 'highway',
+  expressway: 'highway',
+  freeway: 'highway',
+  motorway: 'highway',
+  road: 'highway',
+  کوچه: 'alley',
+  بن: 'alley',
+  بست: 'alley',
+  ایستگاه: 'metro',
+  مترو: 'metro',
+  metro: 'metro',
+  station: 'metro',
+};
+
+/** Titles written before many street names, and often left out when typed ("مطهری" for "شهید مطهری"). */
+const TITLE_WORDS = new Set(['شهید', 'شهیدان', 'دکتر', 'ایت', 'الله', 'ایتالله', 'سردار', 'سرلشکر', 'سپهبد', 'تیمسار', 'مهندس', 'حاج', 'علامه', 'shahid', 'dr']);
+
+/** Where the city's name only says where, not what ("خیابان ولیعصر تهران", the app's own variant). */
+const CITY_WORDS = new Set(['تهران', 'tehran']);
+
+const HINT_OF_KIND: Partial<Record<PlaceKind, Hint>> = {
+  square: 'square',
+  street: 'street',
+  secondary: 'street',
+  local: 'street',
+  highway: 'highway',
+  freeway: 'highway',
+  metro: 'metro',
+};
+
+/** Among equally good matches, the kinds a passenger more likely means come first. */
+const PROMINENCE: Partial<Record<PlaceKind, number>> = {
+  square: 9,
+  highway: 8,
+  freeway: 8,
+  street: 8,
+  landmark: 7,
+  transport: 7,
+  neighbourhood: 7,
+  town: 7,
+  district: 6,
+  secondary: 6,
+  metro: 5,
+  local: 3,
+};
 
 interface NameForm {
   full: string;
   compact: string;
   words: string[];
+  /** The name without its leading kind words and without titles: "خیابان شهید مطهری" is "مطهری". */
+  core: string;
+  coreCompact: string;
+}
+
+interface TermForm extends NameForm {
+  hint: Hint | null;
 }
 
 interface IndexedPlace {
   place: Place;
   names: NameForm[];
+  hint: Hint | null;
+  prominence: number;
 }
 
 function nameForm(text: string): NameForm {
   const full = normalizeText(text);
-  return { full, compact: compactText(full), words: full.split(' ').filter(Boolean) };
+  const words = full.split(' ').filter(Boolean);
+  let start = 0;
+  while (start < words.length - 1 && KIND_WORDS[words[start]] !== undefined) start++;
+  const coreWords = words.slice(start).filter((w) => !TITLE_WORDS.has(w));
+  const core = coreWords.length > 0 ? coreWords.join(' ') : full;
+  return { full, compact: compactText(full), words, core, coreCompact: compactText(core) };
+}
+
+function termForm(text: string): TermForm {
+  const full = normalizeText(text);
+  const words = full.split(' ').filter(Boolean);
+  let hint: Hint | null = null;
+  const coreWords: string[] = [];
+  words.forEach((w, i) => {
+    const kind = KIND_WORDS[w];
+    if (kind !== undefined) {
+      hint ??= kind;
+      return;
+    }
+    if (TITLE_WORDS.has(w)) return;
+    if (CITY_WORDS.has(w) && i === words.length - 1 && i > 0) return;
+    coreWords.push(w);
+  });
+  const core = coreWords.join(' ');
+  return { full, compact: compactText(full), words: coreWords, core, coreCompact: compactText(core), hint };
 }
 
 let index: IndexedPlace[] | null = null;
 
 function placeIndex(): IndexedPlace[] {
-  index ??= PLACES.map((place) => ({ place, names: [place.name, ...place.aliases].map(nameForm) }));
+  index ??= PLACES.map((place) => ({
+    place,
+    names: [place.name, ...place.aliases].map(nameForm),
+    hint: HINT_OF_KIND[place.kind] ?? null,
+    prominence: PROMINENCE[place.kind] ?? 5,
+  }));
   return index;
 }
 
 /**
- * How well one name matches the term, 0 for no match. Levels, best first: the whole name, the name's
- * start, the start of one of its words, anywhere inside it, then the same once spaces are ignored, and
- * last every meaningful word of the term starting a word of the name (kind words such as "خیابان" only
- * add a small bonus).
+ * Edit distance with adjacent swaps (optimal string alignment), or `limit + 1` as soon as it is certain to
+ * exceed `limit`: only near misses matter, so most comparisons stop after a row or two.
  */
-function nameScore(name: NameForm, term: NameForm): number {
-  if (name.full === term.full) return 1000;
-  if (name.full.startsWith(term.full)) return 800;
-  if ((' ' + name.full).includes(' ' + term.full)) return 600;
-  if (name.full.includes(term.full)) return 400;
-  if (term.compact.length >= 2) {
-    // The same comparisons again with the spaces taken out ("ولی عصر" for "ولیعصر"), each a little lower.
-    if (name.compact === term.compact) return 950;
-    if (name.compact.startsWith(term.compact)) return 750;
-    if (name.compact.includes(term.compact)) return 350;
+export function editDistance(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let prev2: number[] = [];
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    let best = i;
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let v = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) v = Math.min(v, prev2[j - 2] + 1);
+      row.push(v);
+      if (v < best) best = v;
+    }
+    if (best > limit) return limit + 1;
+    prev2 = prev;
+    prev = row;
   }
-  const meaningful = term.words.filter((w) => !KIND_WORDS.has(w));
-  if (meaningful.length === 0) return 0;
-  const startsWord = (w: string) => name.words.some((nw) => nw.startsWith(w));
-  if (!meaningful.every(startsWord)) return 0;
-  const bonus = term.words.filter((w) => KIND_WORDS.has(w) && name.words.includes(w)).length;
-  return 200 + 10 * bonus + Math.round((50 * meaningful.length) / Math.max(name.words.length, 1));
+  return prev[b.length];
+}
+
+/** Letters a typed word may get wrong: none for short words, where one slip makes another word. */
+function allowedSlips(length: number): number {
+  return length >= 8 ? 2 : length >= 4 ? 1 : 0;
+}
+
+/** A close misspelling of the name or of its beginning; 0 when it is not one. */
+function slipScore(name: NameForm, term: TermForm): number {
+  const slips = allowedSlips(term.coreCompact.length);
+  if (slips === 0) return 0;
+  const whole = editDistance(term.coreCompact, name.coreCompact, slips);
+  if (whole <= slips) return 300 - 40 * whole;
+  if (name.coreCompact.length > term.coreCompact.length) {
+    const start = editDistance(term.coreCompact, name.coreCompact.slice(0, term.coreCompact.length), slips);
+    if (start <= slips) return 250 - 40 * start;
+  }
+  // Word by word: every word of the term a near miss of a word of the name.
+  let total = 0;
+  for (const w of term.words) {
+    const allowed = allowedSlips(w.length);
+    let best = Infinity;
+    for (const nw of name.words) {
+      if (nw.startsWith(w)) best = 0;
+      else if (allowed > 0) best = Math.min(best, editDistance(w, nw.slice(0, Math.max(w.length, Math.min(nw.length, w.length + 1))), allowed), editDistance(w, nw, allowed));
+      if (best === 0) break;
+    }
+    if (best > allowed) return 0;
+    total += best;
+  }
+  return total > 0 ? 200 - 20 * total : 0;
+}
+
+/**
+ * How well one name matches the term, 0 for no match. Levels, best first: the whole name; its core (the
+ * name without the kind word and titles), then the same with spaces ignored; the core's start; the start
+ * of a word; anywhere inside it; every word of the term starting a word of the name; a close misspelling.
+ * A kind word in the term lifts places of that kind a little and lowers the others a little.
+ */
+function nameScore(name: NameForm, term: TermForm, hint: Hint | null): number {
+  if (name.full === term.full) return 1000;
+  if (name.compact === term.compact) return 990;
+  const fit = term.hint === null ? 0 : term.hint === hint ? 20 : -20;
+  if (term.core === '') {
+    // Only kind words: every place of that kind, the nearest first.
+    return term.hint !== null && term.hint === hint ? 600 : 0;
+  }
+  if (name.core === term.core) return 960 + fit;
+  if (name.coreCompact === term.coreCompact) return 930 + fit;
+  if (name.core.startsWith(term.core)) return (name.core[term.core.length] === ' ' ? 850 : 800) + fit;
+  if (name.coreCompact.startsWith(term.coreCompact)) return 750 + fit;
+  if ((' ' + name.full).includes(' ' + term.core)) return 600 + fit;
+  if (name.full.includes(term.core)) return 400 + fit;
+  if (term.coreCompact.length >= 3 && name.compact.includes(term.coreCompact)) return 350 + fit;
+  if (term.words.length > 1 && term.words.every((w) => name.words.some((nw) => nw.startsWith(w)))) {
+    return 200 + fit + Math.round((50 * term.words.length) / Math.max(name.words.length, 1));
+  }
+  const slip = slipScore(name, term);
+  return slip > 0 ? slip + fit : 0;
 }
 
 export interface SearchHit {
@@ -66,16 +230,20 @@ export interface SearchHit {
 
 /** Ranked matches for a term; an empty list when it matches nothing or is made only of punctuation. */
 export function searchPlaces(term: string, bias: LatLng, limit = SEARCH_LIMIT): SearchHit[] {
-  const t = nameForm(term);
+  const t = termForm(term);
   if (t.full === '') return [];
-  const hits: SearchHit[] = [];
-  for (const { place, names } of placeIndex()) {
+  const hits: (SearchHit & { prominence: number })[] = [];
+  for (const { place, names, hint, prominence } of placeIndex()) {
+    // An alias (another spelling, a Latin name) counts a little less than the name itself at each level.
     let score = 0;
-    for (const n of names) score = Math.max(score, nameScore(n, t));
-    if (score > 0) hits.push({ place, score, distanceM: distanceM(bias, [place.lat, place.lng]) });
+    names.forEach((n, i) => {
+      const s = nameScore(n, t, hint);
+      if (s > 0) score = Math.max(score, i === 0 ? s : s - 5);
+    });
+    if (score > 0) hits.push({ place, score, distanceM: distanceM(bias, [place.lat, place.lng]), prominence });
   }
-  hits.sort((a, b) => b.score - a.score || a.distanceM - b.distanceM || a.place.id - b.place.id);
-  return hits.slice(0, limit);
+  hits.sort((a, b) => b.score - a.score || b.prominence - a.prominence || a.distanceM - b.distanceM || a.place.id - b.place.id);
+  return hits.slice(0, limit).map(({ place, score, distanceM }) => ({ place, score, distanceM }));
 }
 
 /** The address line of a place: the city, its district and the road or neighbourhood it lies on. */
@@ -88,21 +256,26 @@ export function placeAddress(place: Place): string {
   return parts.filter((p) => p !== place.name).join('، ');
 }
 
-const TYPE_OF_KIND: Record<Place['kind'], string> = {
+const TYPE_OF_KIND: Partial<Record<PlaceKind, string>> = {
   street: 'primary',
+  secondary: 'secondary',
+  local: 'residential',
   highway: 'trunk',
   freeway: 'motorway',
   square: 'square',
   landmark: 'landmark',
   park: 'park',
   transport: 'transportation',
+  metro: 'subway_station',
   education: 'education',
   culture: 'tourism',
   religious: 'religious',
   shopping: 'shop',
   hospital: 'health',
+  hotel: 'hotel',
   district: 'region',
   neighbourhood: 'neighbourhood',
+  town: 'city',
 };
 
 function neighbourhoodOf(place: Place): string {
@@ -124,7 +297,7 @@ function itemShape(place: Place, shape: number): Record<string, unknown> {
   const region = place.district !== null ? `تهران، ${districtName(place.district)}` : 'استان تهران';
   switch (shape) {
     case 0:
-      return { title: place.name, address, neighbourhood: neighbourhoodOf(place), region, type: TYPE_OF_KIND[place.kind], category: place.kind, location: { x: lng, y: lat } };
+      return { title: place.name, address, neighbourhood: neighbourhoodOf(place), region, type: TYPE_OF_KIND[place.kind] ?? place.kind, category: place.kind, location: { x: lng, y: lat } };
     case 1:
       return { name: place.name, formatted_address: address, lat, lng };
     default:

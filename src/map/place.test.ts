@@ -46,6 +46,11 @@ describe('placeholder and address tests', () => {
     ['  موقعیت   انتخابی روی نقشه ', true],
     ['آدرس\u200cذخیره شده', false], // the joiner is removed, not turned into a space
     ['آدرس ذخیره\u200c شده', true],
+    ['آدرس ذخیره\u200cشده', true], // written with the joiner, as Persian writes the compound
+    ['نقطه ذخیره\u200cشده', true],
+    ['ادرس  ذخیره\u200cشده ', true],
+    ['آدرس ذخیرهشده', true], // the same once a keyboard drops the joiner
+    ['موقعیت\u200cانتخابی', false],
     ['نقطه-ذخیره_شده', true],
     ['ادرس منتخب', true],
     ['آدرس منتخب من', false],

@@ -99,15 +99,24 @@ export const ADDRESS_MARKERS: readonly string[] = [
   'نبش',
 ];
 
-const PLACEHOLDER_SET: ReadonlySet<string> = new Set(PLACEHOLDER_NAMES);
+/**
+ * The same placeholders as Persian writes them with a zero-width non-joiner ("ذخیره‌شده"): stored texts
+ * come in both spellings, and the joiner is removed before comparing, so these meet in their joined form.
+ */
+const PLACEHOLDER_JOINER_SPELLINGS: readonly string[] = ['نقطه ذخیره\u200cشده', 'آدرس ذخیره\u200cشده', 'ادرس ذخیره\u200cشده'];
 
-export function isPlaceholderName(text: string): boolean {
-  const cleaned = text
+function cleanPlaceholderText(text: string): string {
+  return text
     .replace(/\u200c/g, '')
     .replace(/[-_]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
-  return PLACEHOLDER_SET.has(cleaned);
+}
+
+const PLACEHOLDER_SET: ReadonlySet<string> = new Set([...PLACEHOLDER_NAMES, ...PLACEHOLDER_JOINER_SPELLINGS.map(cleanPlaceholderText)]);
+
+export function isPlaceholderName(text: string): boolean {
+  return PLACEHOLDER_SET.has(cleanPlaceholderText(text));
 }
 
 export function looksLikeAddress(text: string): boolean {
