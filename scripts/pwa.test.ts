@@ -192,6 +192,29 @@ describe('the worker', () => {
     await expect(w.lifecycle('install')).rejects.toThrow();
   });
 
+  it('a tap on a notification focuses the app\'s open tab, or opens the app when none is open', async () => {
+    for (const open of [[{ url: 'https://elsewhere.example/', focus: vi.fn() }, { url: `${ORIGIN}/`, focus: vi.fn(async () => {}) }], []]) {
+      caches = new FakeCaches();
+      vi.stubGlobal('caches', caches);
+      const { scope, raw, listeners } = fakeScope();
+      const openWindow = vi.fn(async () => {});
+      Object.assign(raw.clients, { matchAll: async () => open, openWindow });
+      startWorker(scope, PRECACHE, SHELL);
+      const waits: Promise<unknown>[] = [];
+      const close = vi.fn();
+      listeners.get('notificationclick')!({ notification: { close }, waitUntil: (p: Promise<unknown>) => void waits.push(p) } as never);
+      await Promise.all(waits);
+      expect(close).toHaveBeenCalledOnce();
+      if (open.length) {
+        expect(open[1].focus).toHaveBeenCalledOnce();
+        expect(open[0].focus).not.toHaveBeenCalled();
+        expect(openWindow).not.toHaveBeenCalled();
+      } else {
+        expect(openWindow).toHaveBeenCalledWith(`${ORIGIN}/`);
+      }
+    }
+  });
+
   it('takes over early only when a page asks', () => {
     const w = worker();
     w.message({ type: 'other' });

@@ -79,13 +79,26 @@ export interface FetchEvent extends ExtendableEvent {
 export interface ExtendableMessageEvent extends ExtendableEvent {
   readonly data: unknown;
 }
+/** A tap on a notification the app showed through the worker (the acceptance watch's, on Android). */
+export interface NotificationClickEvent extends ExtendableEvent {
+  readonly notification: { close(): void };
+}
+export interface WindowClientLike {
+  readonly url: string;
+  focus(): Promise<unknown>;
+}
 export interface WorkerScope {
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll?(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
+    openWindow?(url: string): Promise<unknown>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (e: ExtendableMessageEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (e: NotificationClickEvent) => void): void;
 }
 
 declare const __ZARVENTO_PRECACHE__: string[];
@@ -120,6 +133,20 @@ export function startWorker(scope: WorkerScope, precache: string[], shellCache: 
   scope.addEventListener('message', (event) => {
     const data = event.data as { type?: unknown } | null;
     if (data && data.type === 'SKIP_WAITING') event.waitUntil(scope.skipWaiting());
+  });
+
+  // A tap on "a driver accepted" brings the app's tab forward, or opens the app when none is left.
+  scope.addEventListener('notificationclick', (event) => {
+    event.notification.close();
+    const { clients } = scope;
+    event.waitUntil(
+      (async () => {
+        const open = (await clients.matchAll?.({ type: 'window', includeUncontrolled: true })) ?? [];
+        const mine = open.find((c) => c.url.startsWith(origin));
+        if (mine) await mine.focus();
+        else await clients.openWindow?.(absolute('./'));
+      })().catch(() => {}),
+    );
   });
 
   // Tile evictions run one after another so two puts never trim the same entries.

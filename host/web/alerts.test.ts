@@ -5,7 +5,7 @@ import { parseTrip, type Trip } from '../../src/trip/tracking/trip';
 import {
   ACCEPTED_VIBRATION,
   ALERTS_CHANNEL,
-  readCurrentTripFromService,
+  readTripFromService,
   registerWebAlerts,
   WATCH_POLL_MS,
   type WatchTarget,
@@ -40,6 +40,7 @@ let replies: (Trip | undefined | Error)[];
 let asked: WatchTarget[];
 let channel: MethodChannel;
 let host: ReturnType<typeof registerWebAlerts>;
+let notes: { asked: number; shown: Trip[] };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,12 +49,17 @@ beforeEach(() => {
   foreground = false;
   replies = [];
   asked = [];
+  notes = { asked: 0, shown: [] };
   const hub = new ChannelHub();
   host = registerWebAlerts(hub, {
     audio,
     vibrator: { vibrate: (p) => (buzzes.push(p), true) },
     isForeground: () => foreground,
-    readCurrentTrip: async (target) => {
+    notifier: {
+      askInContext: () => void notes.asked++,
+      show: async (t) => (notes.shown.push(t), true),
+    },
+    readTrip: async (target) => {
       asked.push(target);
       const next = replies.length > 1 ? replies.shift() : replies[0];
       if (next instanceof Error) throw next;
@@ -97,6 +103,41 @@ describe('acceptance watch', () => {
     expect(host.watching).toBeNull();
     expect(audio.plays.length).toBe(alerts ? 1 : 0);
     expect(buzzes).toEqual(alerts ? [[...ACCEPTED_VIBRATION]] : []);
+  });
+
+  it('asks for the notification permission when a watch starts, and notifies only from the background', async () => {
+    replies = [trip('driver_assigned')];
+    await channel.invokeMethod('startTripAcceptanceWatch', watchArgs);
+    expect(notes.asked).toBe(1);
+    await polls(1);
+    expect(notes.shown.map((t) => t.status)).toEqual(['driver_assigned']);
+    foreground = true;
+    await channel.invokeMethod('startTripAcceptanceWatch', watchArgs);
+    await polls(1);
+    expect(notes.shown).toHaveLength(1);
+  });
+
+  it('a notification alone does not count as the alert: the app\'s later request still chimes', async () => {
+    audio.heard = false;
+    replies = [trip('active')];
+    await channel.invokeMethod('startTripAcceptanceWatch', watchArgs);
+    await polls(1);
+    expect(notes.shown).toHaveLength(1);
+    audio.heard = true;
+    await expect(channel.invokeMethod('playTripAccepted', { tripKey: 'c-1' })).resolves.toBe(true);
+    expect(audio.plays).toHaveLength(2);
+  });
+
+  it('the app asking while the watch chimes joins that chime instead of playing a second', async () => {
+    let finish: (heard: boolean) => void = () => {};
+    audio.play = (tones) => (audio.plays.push(tones), new Promise((resolve) => (finish = resolve)));
+    replies = [trip('driver_assigned')];
+    await channel.invokeMethod('startTripAcceptanceWatch', watchArgs);
+    await polls(1);
+    const asking = channel.invokeMethod('playTripAccepted', { tripKey: 'c-1' });
+    finish(true);
+    await expect(asking).resolves.toBe(true);
+    expect(audio.plays).toHaveLength(1);
   });
 
   it('does not alert again when the app then asks for the alert of the same trip', async () => {
@@ -144,7 +185,7 @@ describe('acceptance watch', () => {
     const slow = registerWebAlerts(hub, {
       audio,
       isForeground: () => false,
-      readCurrentTrip: () => new Promise((resolve) => (answer = resolve)),
+      readTrip: () => new Promise((resolve) => (answer = resolve)),
     });
     const slowChannel = new MethodChannel(ALERTS_CHANNEL, hub);
     await slowChannel.invokeMethod('startTripAcceptanceWatch', watchArgs);
@@ -214,7 +255,22 @@ describe('playTripAccepted', () => {
   });
 });
 
-describe('readCurrentTripFromService', () => {
+describe('readTripFromService', () => {
+  it('looks in the list when another trip is the current one', async () => {
+    const actions: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      const action = new URL(url).searchParams.get('action') ?? '';
+      actions.push(action);
+      const body =
+        action === 'current'
+          ? { trip: { clientTripId: 'trip-9', tripCode: 'ZRN-9', status: 'driver_assigned' } }
+          : { trips: [{ clientTripId: 'trip-0', tripCode: 'T-1', status: 'cancelled' }, { clientTripId: 'c-1', tripCode: 'T-1', status: 'pending' }] };
+      return new Response(JSON.stringify({ ok: true, ...body }), { headers: { 'Content-Type': 'application/json' } });
+    });
+    await expect(readTripFromService(watchArgs)).resolves.toMatchObject({ clientTripId: 'c-1', status: 'pending' });
+    expect(actions).toEqual(['current', 'list']);
+  });
+
   afterEach(() => {
     vi.unstubAllGlobals();
   });
@@ -227,7 +283,7 @@ describe('readCurrentTripFromService', () => {
         headers: { 'Content-Type': 'application/json' },
       });
     });
-    const found = await readCurrentTripFromService(watchArgs);
+    const found = await readTripFromService(watchArgs);
     expect(found?.status).toBe('active');
     const url = new URL(requests[0].url);
     expect(url.origin + url.pathname).toBe(watchArgs.apiUrl);

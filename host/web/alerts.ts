@@ -1,19 +1,21 @@
 // The browser's answer to the acceptance-alerts channel.
 //
-// On a phone a native service keeps watching a trip request while the app is in the background. A page cannot
-// run in the background: the watch here is a poll inside the page, which lives as long as the tab. While the
-// app is on screen it watches along with the app (the app's own poll alerts then); while the tab is hidden
-// but still running (browsers slow its timers, and a phone may freeze it altogether) it plays the alert
-// itself when a driver accepts, so a passenger who switched to another app still hears it if the browser
-// lets the tab run. Once it has alerted for a trip, the app's own alert for that trip is not played again.
-// The watch ends by itself when the driver has accepted, when the trip is over or gone, or when the session
-// is refused.
+// On a phone a native service keeps watching a trip request while the app is in the background. Here the
+// watch runs inside the page, for as long as the browser lets the tab run: it asks the trip service by itself,
+// with the arguments the app handed over, on timers paced by a small worker so that a hidden tab keeps its
+// pace. While the app is on screen it watches along with the app (the app's own poll alerts then); while the
+// tab is hidden it alerts by itself when a driver accepts: a system notification (asked for when the passenger
+// sends the request) and the chime. Once it has alerted for a trip, the app's own alert for that trip is not
+// played again. The watch ends by itself when the driver has accepted, when the trip is over or gone, or when
+// the session is refused. What a browser can and cannot promise here is in the README.
 
 import { ApiClient } from '../../src/net/apiClient';
 import { AppError } from '../../src/net/appError';
 import { notImplemented, PlatformError, type ChannelHub, type CodecValue, type MethodHandler } from '../../src/platform/channels';
-import { hasEnded, tripMatch, TripStatus, type Trip } from '../../src/trip/tracking/trip';
+import { findSameTrip, hasEnded, tripMatch, TripStatus, type Trip } from '../../src/trip/tracking/trip';
 import { TripQueries } from '../../src/trip/tracking/tripQueries';
+import type { AcceptanceNotifier } from './alertsNotification';
+import { pageTimers, type WatchTimers } from './alertsTimer';
 import { vibrate, type Vibrator } from './haptics';
 import { TRIP_ACCEPTED_TONES, type WebAudio } from './sound';
 import { isLoopbackHost } from './urlLauncher';
@@ -35,16 +37,20 @@ export interface WatchTarget {
   readonly tripCode: string;
 }
 
-/** The passenger's current trip as the service reports it, or undefined for none. */
-export type CurrentTripReader = (target: WatchTarget) => Promise<Trip | undefined>;
+/** The watched trip as the service reports it, or undefined when the service has no such trip. */
+export type WatchedTripReader = (target: WatchTarget) => Promise<Trip | undefined>;
 
 export interface WebAlertsDeps {
   audio: WebAudio;
   vibrator?: Vibrator | null;
   /** True while the app is on screen; it then sees the acceptance and alerts by itself. */
   isForeground(): boolean;
-  /** How the watch reads the trip; the trip service's "current" query by default. */
-  readCurrentTrip?: CurrentTripReader;
+  /** How the watch reads the trip; the trip service's queries by default. */
+  readTrip?: WatchedTripReader;
+  /** The system notification; none where the browser has no notifications. */
+  notifier?: AcceptanceNotifier | null;
+  /** The watch's timers; the page's own by default. */
+  timers?: WatchTimers;
   pollMs?: number;
 }
 
@@ -88,46 +94,66 @@ function readTarget(args: CodecValue): WatchTarget {
   return target;
 }
 
-export const readCurrentTripFromService: CurrentTripReader = (target) => {
+/**
+ * The passenger's current trip when it is the watched one, else the watched trip from the passenger's list
+ * (another trip may be the current one, e.g. a scheduled booking whose time has come).
+ */
+export const readTripFromService: WatchedTripReader = async (target) => {
   const api = new ApiClient();
   api.setToken(target.authToken);
-  return new TripQueries(api, target.apiUrl).current(target.mobile);
+  const queries = new TripQueries(api, target.apiUrl);
+  const current = await queries.current(target.mobile);
+  if (current && tripMatch(current, target) !== null) return current;
+  return findSameTrip(await queries.list(target.mobile), target);
 };
 
 export function createWebAlerts(deps: WebAlertsDeps): WebAlertsHost {
-  const readCurrentTrip = deps.readCurrentTrip ?? readCurrentTripFromService;
+  const readTrip = deps.readTrip ?? readTripFromService;
   const pollMs = deps.pollMs ?? WATCH_POLL_MS;
+  const timers = deps.timers ?? pageTimers();
   /** Trips already alerted, so that one acceptance is heard once. */
   const alerted = new Set<string>();
 
   interface Watch {
     readonly target: WatchTarget;
-    timer: ReturnType<typeof setTimeout> | undefined;
+    timer: number | undefined;
   }
   let watch: Watch | null = null;
 
   const stop = () => {
-    if (watch?.timer !== undefined) clearTimeout(watch.timer);
+    if (watch?.timer !== undefined) timers.clear(watch.timer);
     watch = null;
   };
 
+  /** Alerts under way by trip key: the app asking while the watch alerts joins it instead of chiming twice. */
+  const inFlight = new Map<string, Promise<boolean>>();
+
   /** Plays the chime and buzzes; true when the chime was heard. The key is remembered only then. */
-  const alert = async (tripKey: string): Promise<boolean> => {
-    vibrate(deps.vibrator, [...ACCEPTED_VIBRATION]);
-    const played = await deps.audio.play(TRIP_ACCEPTED_TONES);
-    if (played && tripKey !== '') alerted.add(tripKey);
-    return played;
+  const alert = (tripKey: string): Promise<boolean> => {
+    const running = tripKey === '' ? undefined : inFlight.get(tripKey);
+    if (running) return running;
+    const playing = (async () => {
+      vibrate(deps.vibrator, [...ACCEPTED_VIBRATION]);
+      const played = await deps.audio.play(TRIP_ACCEPTED_TONES);
+      if (played && tripKey !== '') alerted.add(tripKey);
+      return played;
+    })();
+    if (tripKey !== '') {
+      inFlight.set(tripKey, playing);
+      void playing.finally(() => inFlight.delete(tripKey));
+    }
+    return playing;
   };
 
   const schedule = (current: Watch) => {
-    current.timer = setTimeout(() => void tick(current), pollMs);
+    current.timer = timers.set(() => void tick(current), pollMs);
   };
 
   const tick = async (current: Watch) => {
     current.timer = undefined;
     let trip: Trip | undefined;
     try {
-      trip = await readCurrentTrip(current.target);
+      trip = await readTrip(current.target);
     } catch (error) {
       if (watch !== current) return;
       // A refused session will not come back by itself; anything else may (network, server busy).
@@ -145,7 +171,11 @@ export function createWebAlerts(deps: WebAlertsDeps): WebAlertsHost {
     if (trip.status === TripStatus.driverAssigned || trip.status === TripStatus.active) {
       stop();
       const key = current.target.clientTripId || trip.clientTripId;
-      if (!deps.isForeground() && !alerted.has(key)) await alert(key);
+      if (deps.isForeground() || alerted.has(key)) return;
+      // The notification first: it is what a passenger in another app sees, and a silent tab cannot chime.
+      await deps.notifier?.show(trip);
+      // Remembered only when the chime was heard: a notification alone leaves the app's alert to play.
+      await alert(key);
       return;
     }
     if (hasEnded(trip)) {
@@ -159,6 +189,8 @@ export function createWebAlerts(deps: WebAlertsDeps): WebAlertsHost {
     switch (method) {
       case 'startTripAcceptanceWatch': {
         const target = readTarget(args);
+        // The passenger has just sent the request: the one moment to ask whether the app may notify them.
+        deps.notifier?.askInContext();
         stop();
         const current: Watch = { target, timer: undefined };
         watch = current;
@@ -184,7 +216,10 @@ export function createWebAlerts(deps: WebAlertsDeps): WebAlertsHost {
     get watching() {
       return watch?.target ?? null;
     },
-    dispose: stop,
+    dispose() {
+      stop();
+      timers.dispose();
+    },
   };
 }
 

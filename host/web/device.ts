@@ -5,6 +5,8 @@
 import type { ChannelHub } from '../../src/platform/channels';
 import type { Platform } from '../../src/platform/device';
 import { ALERTS_CHANNEL, registerWebAlerts, type WebAlertsHost } from './alerts';
+import { browserNotifier } from './alertsNotification';
+import { browserTickWorker, watchTimers } from './alertsTimer';
 import { createWebBackButton, type WebBackButton } from './back';
 import { createWebClipboard } from './clipboard';
 import { createWebHaptics } from './haptics';
@@ -54,6 +56,8 @@ export function createWebDevice(hub: ChannelHub, win: WebDeviceWindow = window, 
     audio,
     vibrator: nav,
     isForeground: () => lifecycle.state === 'foreground',
+    notifier: browserNotifier(win as Window),
+    timers: watchTimers({ createWorker: browserTickWorker(win) }),
   });
 
   return {
