@@ -27,7 +27,13 @@ export interface SignedInArgs {
   readonly passenger: Passenger;
 }
 
-export type HomeArgs = SignedInArgs;
+export interface HomeArgs extends SignedInArgs {
+  /**
+   * The passenger left a trip screen for home on purpose: the check after the first frame does not take them
+   * straight back to it (a card or the return to the foreground still does).
+   */
+  readonly leftTripScreen?: boolean;
+}
 
 export interface TripComposerArgs extends SignedInArgs {
   /** The trip kind's label, shown by the composer ("سفر جدید", "خودرو در اختیار", ...). */
@@ -60,10 +66,11 @@ export interface TripCompletionArgs extends SignedInArgs {
 
 type Loader<A> = (args: A) => Promise<ScreenDef>;
 
+// The arguments go along so that a page left alone on the stack can still lead home.
 const soon =
   <A>(title: string): Loader<A> =>
-  async () =>
-    (await import('./comingSoon/ComingSoonScreen')).comingSoonScreen(title);
+  async (args) =>
+    (await import('./comingSoon/ComingSoonScreen')).comingSoonScreen(title, args);
 
 export const SCREENS = {
   SignInScreen: async (a: SignInArgs) => (await import('../auth/SignInScreen')).signInScreen(a),

@@ -5,19 +5,35 @@ import { Button } from '../../ui/Button';
 import { ArrowBackIcon, ScheduleIcon } from '../../ui/icons';
 import { TitledPage } from '../../ui/TitledPage';
 import { Controller, defineScreen, type ScreenContext, type ScreenDef } from '../screen';
+import { homeFromTripRoute, isSignedInArgs } from '../tripRouting';
 import './comingSoon.css';
 
 export const COMING_SOON_TEXT = 'این بخش به‌زودی فعال می‌شود.';
 export const COMING_SOON_BACK_LABEL = 'بازگشت';
 
 export class ComingSoonController extends Controller<{ readonly title: string }> {
-  constructor(ctx: ScreenContext, title: string) {
+  constructor(
+    ctx: ScreenContext,
+    title: string,
+    private readonly args?: unknown,
+  ) {
     super(ctx, { title });
   }
 
-  /** Back to the screen beneath; on the bottom of the stack there is none and the page stays. */
+  /**
+   * Back to the screen beneath. A trip screen is opened alone on the stack, so there may be none: a signed-in
+   * passenger then goes home rather than being left on a page that leads nowhere.
+   */
   back(): boolean {
-    return this.ctx.pop();
+    if (this.ctx.pop()) return true;
+    if (!isSignedInArgs(this.args) || !this.isShown) return false;
+    void this.ctx.clearStack(homeFromTripRoute(this.args));
+    return true;
+  }
+
+  /** The phone's back action goes the same way as the page's own back button. */
+  override onBack(): boolean {
+    return this.back();
   }
 }
 
@@ -35,6 +51,6 @@ export function ComingSoonView({ controller: c }: { controller: ComingSoonContro
   );
 }
 
-export function comingSoonScreen(title: string): ScreenDef {
-  return defineScreen((ctx) => new ComingSoonController(ctx, title), ComingSoonView);
+export function comingSoonScreen(title: string, args?: unknown): ScreenDef {
+  return defineScreen((ctx) => new ComingSoonController(ctx, title, args), ComingSoonView);
 }

@@ -50,6 +50,7 @@ interface SetUp {
   config?: RemoteConfig;
   services?: Partial<HomeServices>;
   logout?: () => Promise<Response>;
+  leftTripScreen?: boolean;
 }
 
 function setUp(options: SetUp = {}) {
@@ -70,7 +71,7 @@ function setUp(options: SetUp = {}) {
   api.setToken('tok-1');
   const setToken = vi.spyOn(api, 'setToken');
   const sessions = new SessionStore(new KeyValueStore(hub));
-  const args: HomeArgs = { api, config: options.config ?? config, sessions, platform, passenger: PASSENGER };
+  const args: HomeArgs = { api, config: options.config ?? config, sessions, platform, passenger: PASSENGER, leftTripScreen: options.leftTripScreen };
   const services: HomeServices = {
     loadConfig: vi.fn(async () => config),
     installedVersionCode: async () => 1,
@@ -154,6 +155,25 @@ describe('checks on show and on return to the foreground', () => {
     expect(t.ctx.navigationLog).toEqual(['clearStack:UpdateScreen']);
     expect(t.ctx.lastRoute!.args).toMatchObject({ config: forced });
     expect(t.services.currentTrip).not.toHaveBeenCalled();
+  });
+
+  it('come from a trip screen on purpose, home stays up; a card or the return to the foreground still leads to the trip', async () => {
+    const current = vi.fn<HomeServices['currentTrip']>(async () => trip({ status: 'pending', tripType: 'at_disposal' }));
+    const t = setUp({ leftTripScreen: true, services: { currentTrip: current } });
+    t.controller.start();
+    await settle();
+    expect(t.services.loadConfig).toHaveBeenCalledOnce();
+    expect(current).not.toHaveBeenCalled();
+    expect(t.ctx.navigation).toEqual([]);
+    await t.controller.openCard('newTrip');
+    expect(t.ctx.navigationLog).toEqual(['clearStack:TripStatusScreen']);
+
+    const again = setUp({ leftTripScreen: true, services: { currentTrip: current } });
+    again.controller.start();
+    await settle();
+    again.ctx.resume();
+    await settle();
+    expect(again.ctx.navigationLog).toEqual(['clearStack:TripStatusScreen']);
   });
 
   it('a trip accepted elsewhere opens the active trip screen with nothing beneath on the return to the foreground', async () => {

@@ -122,8 +122,9 @@ export class HomeController extends Controller<HomeState> {
   }
 
   override start(): void {
-    // After the first frame, so the passenger sees home before anything takes them away from it.
-    this.after(0, () => void this.runChecks());
+    // After the first frame, so the passenger sees home before anything takes them away from it. Come from a
+    // trip screen on purpose, they stay: only the update check runs (the cards still check for the trip).
+    this.after(0, () => void (this.args.leftTripScreen ? this.updateCheck() : this.runChecks()));
   }
 
   /** The update check, then, unless it opened the update screen, the trip check. */
