@@ -67,3 +67,34 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** Records what a screen asked of the acceptance-alerts client, in order. */
+export class FakeAlerts {
+  readonly calls: string[] = [];
+  /** Resolves each alert; a test may hold it to play a slow host. */
+  alertGate: Promise<void> = Promise.resolve();
+
+  async startTripAcceptanceWatch(args: { clientTripId: string; tripCode: string }): Promise<void> {
+    this.calls.push(`start:${args.clientTripId}/${args.tripCode}`);
+  }
+
+  async stopTripAcceptanceWatch(): Promise<void> {
+    this.calls.push('stop');
+  }
+
+  async playTripAcceptedAlert(tripKey: string): Promise<void> {
+    this.calls.push(`alert:${tripKey}`);
+    await this.alertGate;
+  }
+}
+
+export const TEST_PASSENGER = Object.freeze({
+  firstName: 'سارا',
+  lastName: 'رضایی',
+  age: 30,
+  gender: 'female',
+  phone: '09121234567',
+  verified: true,
+});
+
+export const TRIP_SYNC_URL = 'https://zarvento.example/api/tripSync.ashx';
