@@ -20,6 +20,9 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerTripRoutes } from './routes/trips';
 import { mergeSettings, readSettingsFile, resolveSettings, type DeepPartial, type ServerSettings } from './settings';
 import { SmsOutbox } from './sms';
+import { Simulation } from './sim/simulation';
+import { registerFareRoutes } from './routes/fare';
+import { registerSimDevRoutes } from './routes/simDev';
 import { staticHandler } from './static';
 
 export type { DeepPartial, ServerSettings } from './settings';
@@ -104,6 +107,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     log,
     origin: '',
     sms: new SmsOutbox(log),
+    sim: new Simulation({ db, settings: () => settings, now, origin: () => ctx.origin }),
   };
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
@@ -135,8 +139,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerOtpRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerTripRoutes(app, ctx);
+  registerFareRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerDevRoutes(app, ctx, dev);
+  registerSimDevRoutes(app, ctx, dev);
   registerGeoRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
   registerTileRoutes(app);

@@ -1,6 +1,7 @@
 // What the route plugins share: the database, the live settings, the clock and the log.
 import type { Db } from './db';
 import type { ServerSettings } from './settings';
+import type { Simulation } from './sim/simulation';
 import type { SmsOutbox } from './sms';
 
 export interface ServiceContext {
@@ -14,4 +15,6 @@ export interface ServiceContext {
   /** https://host[:port] as the app reaches the service; every endpoint URL starts with it. */
   origin: string;
   sms: SmsOutbox;
+  /** The simulated fleet, its clock and the trips' progress. */
+  sim: Simulation;
 }

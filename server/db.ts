@@ -71,6 +71,53 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX trips_by_passenger ON trips(passenger_id, trip_date);
   `,
+  `
+  -- The simulation's side of a trip: its hidden state, when it next changes, the driver it holds, the
+  -- scheduled instant and the promo code (one use per passenger is counted on it).
+  ALTER TABLE trips ADD COLUMN sim TEXT;
+  ALTER TABLE trips ADD COLUMN next_event_at INTEGER;
+  ALTER TABLE trips ADD COLUMN driver_id INTEGER;
+  ALTER TABLE trips ADD COLUMN scheduled_at INTEGER;
+  ALTER TABLE trips ADD COLUMN promo_code TEXT;
+  CREATE INDEX trips_by_next_event ON trips(next_event_at) WHERE next_event_at IS NOT NULL;
+  CREATE INDEX trips_by_promo ON trips(passenger_id, promo_code) WHERE promo_code IS NOT NULL;
+
+  -- Retention offers made when a passenger starts to cancel, and the option taken.
+  CREATE TABLE retention_offers (
+    offer_id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    passenger_id    INTEGER NOT NULL REFERENCES passengers(id) ON DELETE CASCADE,
+    trip_id         INTEGER NOT NULL REFERENCES trips(trip_id) ON DELETE CASCADE,
+    reason_code     TEXT NOT NULL,
+    current_percent INTEGER NOT NULL,
+    next_percent    INTEGER NOT NULL,
+    validity_days   INTEGER NOT NULL,
+    created_at      INTEGER NOT NULL,
+    accepted_option TEXT,
+    accepted_at     INTEGER,
+    reply           TEXT
+  );
+  CREATE INDEX retention_offers_by_trip ON retention_offers(trip_id);
+
+  -- Next-trip discounts won by accepting a retention offer: usable once the trip they came from completes.
+  CREATE TABLE vouchers (
+    voucher_id     INTEGER PRIMARY KEY AUTOINCREMENT,
+    passenger_id   INTEGER NOT NULL REFERENCES passengers(id) ON DELETE CASCADE,
+    source_trip_id INTEGER NOT NULL REFERENCES trips(trip_id) ON DELETE CASCADE,
+    percent        INTEGER NOT NULL,
+    validity_days  INTEGER NOT NULL,
+    active_from    INTEGER,
+    expires_at     INTEGER,
+    used_trip_id   INTEGER,
+    created_at     INTEGER NOT NULL
+  );
+  CREATE INDEX vouchers_by_passenger ON vouchers(passenger_id);
+
+  -- Small values the simulation keeps across restarts (the clock's offset).
+  CREATE TABLE sim_meta (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -99,6 +146,8 @@ function migrate(db: Db): void {
 /** Empties every table (the development reset); the schema stays. */
 export function wipeDatabase(db: Db): void {
   db.transaction(() => {
-    for (const table of ['trips', 'saved_addresses', 'sessions', 'otp_codes', 'passengers']) db.exec(`DELETE FROM ${table}`);
+    for (const table of ['vouchers', 'retention_offers', 'sim_meta', 'trips', 'saved_addresses', 'sessions', 'otp_codes', 'passengers']) {
+      db.exec(`DELETE FROM ${table}`);
+    }
   })();
 }

@@ -91,8 +91,7 @@ describe('trip queries', () => {
     [{ action: 'list', fromDate: '2024-03-29', toDate: '2024-03-20' }, 'تاریخ شروع بازه نباید بعد از تاریخ پایان باشد.'],
     [{ action: 'list', limit: 'ten' }, 'تعداد سفرهای درخواستی معتبر نیست.'],
     [{ action: 'list', limit: '0' }, 'تعداد سفرهای درخواستی معتبر نیست.'],
-    [{ action: 'save' }, 'این عملیات سفر هنوز پشتیبانی نمی‌شود.'],
-    [{ action: 'nearestdrivereta' }, 'این عملیات سفر هنوز پشتیبانی نمی‌شود.'],
+    [{ action: 'teleport' }, 'این عملیات سفر هنوز پشتیبانی نمی‌شود.'],
   ])('refuse %j with 400 and a Persian message', async (query, message) => {
     const { get } = await passengerWithTrips([]);
     const r = await get(query);

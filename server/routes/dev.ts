@@ -63,6 +63,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext, ena
   app.post('/dev/reset', async () => {
     wipeDatabase(ctx.db);
     ctx.sms.clear();
+    ctx.sim.reset();
     return { ok: true };
   });
 }

@@ -1,10 +1,14 @@
-// The trip service: "current" (the trip still under way, or none) and "list" (history, newest first,
-// optionally within a range of UTC calendar days). Further trip actions are added to ACTIONS.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// The trip service: "current" (the trip still under way, or none), "list" (history, newest first,
+// optionally within a range of UTC calendar days), "save", and the actions that follow a trip through
+// the simulation. Every action works on the signed-in passenger's own trips only, and first brings the
+// simulation up to the present.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { passengerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiError, actionRoute, queryText, type ActionDef } from '../http';
-import { currentTrip, listTrips, tripJson } from '../trips';
+import { currentTrip, listTrips } from '../trips';
+import { saveTrip } from './tripsSave';
+import { liveDrivers, nearestDriverEta, validatePromo } from './tripsDrivers';
 
 export const TRIPS_PATH = '/api/tripSync.ashx';
 
@@ -40,13 +44,17 @@ function limitParam(req: FastifyRequest, ranged: boolean): number {
 }
 
 export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, sim } = ctx;
   const actions: Record<string, ActionDef> = {
+    save: { method: 'POST', run: async (req) => saveTrip(sim, req) },
+    validatepromo: { method: 'POST', run: async (req) => validatePromo(sim, req) },
+    nearestdrivereta: { method: 'GET', run: async (req) => nearestDriverEta(sim, req) },
+    livedrivers: { method: 'GET', run: async (req) => liveDrivers(sim, req) },
     current: {
       method: 'GET',
       run: async (req) => {
         const row = currentTrip(db, passengerOf(req).id);
-        return { ok: true, trip: row ? tripJson(row) : null };
+        return { ok: true, trip: row ? sim.present(row) : null };
       },
     },
     list: {
@@ -64,9 +72,22 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): v
           to: toDay === undefined ? undefined : toDay + DAY_MS - 1,
           limit: limitParam(req, ranged),
         });
-        return { ok: true, trips: rows.map(tripJson) };
+        return { ok: true, trips: rows.map((row) => sim.present(row)) };
       },
     },
   };
-  actionRoute(app, TRIPS_PATH, actions, { unknownMessage: 'این عملیات سفر هنوز پشتیبانی نمی‌شود.' });
+  // Every action first lets whatever fell due since the last request happen, so it sees the present.
+  const synced = Object.fromEntries(
+    Object.entries(actions).map(([name, def]) => [
+      name,
+      {
+        method: def.method,
+        run: (req: FastifyRequest, reply: FastifyReply) => {
+          sim.sync();
+          return def.run(req, reply);
+        },
+      } satisfies ActionDef,
+    ]),
+  );
+  actionRoute(app, TRIPS_PATH, synced, { unknownMessage: 'این عملیات سفر هنوز پشتیبانی نمی‌شود.' });
 }
