@@ -1,0 +1,85 @@
+// What the composer's parts share: the screen's arguments and services, its state, and the one way to change
+// it. The controller makes one core and hands it to each part (points, pricing, promo and drivers, sending).
+
+import { loadSavedPlaces, SavedAddressClient } from '../../account/savedAddresses/savedAddressClient';
+import type { ScreenContext, TimerHandle } from '../../app/screen';
+import type { TripComposerArgs } from '../../app/screens';
+import { GeoClient } from '../../map/geoClient';
+import { MapController } from '../../map/mapController';
+import type { PickedPlace } from '../../map/place';
+import { RouteClient } from '../../map/routes';
+import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
+import { AppError } from '../../net/appError';
+import type { LocationService } from '../../platform/device';
+import { TripQueries } from '../tracking/tripQueries';
+import type { ComposerState } from './composerState';
+import { FareClient } from './fareQuote';
+import type { MillisecondClock } from './tripRequest';
+import { TripSyncClient } from './tripSyncClient';
+
+/** Everything the composer talks to; tests hand in fakes. */
+export interface ComposerServices {
+  readonly geo: Pick<GeoClient, 'reverseGeocode' | 'searchArea'>;
+  readonly routes: Pick<RouteClient, 'fetchRoute'>;
+  readonly fares: Pick<FareClient, 'requestFareQuote'>;
+  readonly trips: Pick<TripSyncClient, 'validatePromo' | 'nearestDriverEta' | 'liveDrivers' | 'save'>;
+  readonly tripList: Pick<TripQueries, 'list'>;
+  /** The passenger's saved places: the service's list merged with the device copy. */
+  loadSavedPlaces(): Promise<PickedPlace[]>;
+  readonly location: LocationService;
+  readonly map: MapController;
+  readonly clock: MillisecondClock;
+}
+
+export function createComposerServices(args: TripComposerArgs): ComposerServices {
+  const { api, config, sessions, platform, passenger } = args;
+  const geo = new GeoClient(api, config.endpoints.neshanProxy);
+  const addresses = new SavedAddressClient(api, config.endpoints.customerProfile);
+  return {
+    geo,
+    routes: new RouteClient(geo),
+    fares: new FareClient(api, config.endpoints.fareQuote),
+    trips: new TripSyncClient(api, config.endpoints.tripSync),
+    tripList: new TripQueries(api, config.endpoints.tripSync),
+    loadSavedPlaces: () => loadSavedPlaces(addresses, sessions, passenger.phone),
+    location: platform.location,
+    map: new MapController(platform.channels),
+    clock: Date.now,
+  };
+}
+
+export type StatePatch = Partial<ComposerState> | ((state: ComposerState) => Partial<ComposerState>);
+
+/** The timers of the waiting phase; whoever starts one keeps it here so a point change or closing ends it. */
+export interface WaitingTimers {
+  poll?: TimerHandle;
+  liveDrivers?: TimerHandle;
+}
+
+export interface ComposerCore {
+  readonly ctx: ScreenContext;
+  readonly args: TripComposerArgs;
+  readonly services: ComposerServices;
+  readonly state: ComposerState;
+  /** The screen is still on the stack: checked after every awaited step. */
+  readonly isShown: boolean;
+  /** Booked by the hour: only an origin, no cars, no options. */
+  readonly atDisposal: boolean;
+  readonly timers: WaitingTimers;
+  /** Changes the state; ignored (false) once the screen is gone. */
+  update(patch: StatePatch): boolean;
+  /** Runs `fn` every `ms` until cancelled or the screen closes. */
+  every(ms: number, fn: () => void): TimerHandle;
+}
+
+export function cancelWaitingTimers(timers: WaitingTimers): void {
+  timers.poll?.cancel();
+  timers.liveDrivers?.cancel();
+  timers.poll = undefined;
+  timers.liveDrivers = undefined;
+}
+
+/** The text a failure shows: an `AppError`'s Persian message, a general Persian one for anything else. */
+export function failureText(error: unknown): string {
+  return error instanceof AppError ? error.message : GENERIC_ERROR_MESSAGE;
+}
