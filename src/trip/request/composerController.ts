@@ -47,17 +47,18 @@ export class TripComposerController extends Controller<ComposerState> {
     super(ctx, initialComposerState);
     this.services = services ?? createComposerServices(args);
     // The parts reach the state only through this core; the view never gets `update`.
-    const self = this;
+    const state = () => this.state;
+    const shown = () => this.isShown;
     this.core = {
       ctx,
       args,
       services: this.services,
       timers: this.timers,
       get state() {
-        return self.state;
+        return state();
       },
       get isShown() {
-        return self.isShown;
+        return shown();
       },
       atDisposal: args.hours > 0,
       update: (patch: StatePatch) => this.setState(patch),
