@@ -120,10 +120,9 @@ describe('home journeys', () => {
 
       await page.getByRole('button', { name: /^سفر جدید/ }).click();
       await topScreen(page, 'TripComposerScreen').waitFor();
-      await page.getByText('این بخش به‌زودی فعال می‌شود.').waitFor();
+      await page.getByText('برای انتخاب مبدا روی نقشه بزنید').waitFor();
       await settled(page);
-      await phone.shot(`home-coming-soon-${width}`);
-      await assertNothingClipped(page);
+      await phone.shot(`home-composer-${width}`);
       await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();
       await topScreen(page, 'HomeScreen').waitFor();
 

@@ -62,6 +62,43 @@ console.log(`\nFirst load JavaScript: ${kb(jsTotal)} gzipped (budget ${kb(JS_BUD
 for (const f of firstJs) console.log(`  ${f.padEnd(48)} ${kb(gz(f)).padStart(10)}`);
 console.log(`First load CSS and font: ${kb(cssFontTotal)} gzipped (budget ${kb(CSS_FONT_BUDGET)}):`);
 for (const f of [...firstCss, ...firstFont]) console.log(`  ${f.padEnd(48)} ${kb(gz(f)).padStart(10)}`);
-const over = jsTotal > JS_BUDGET || cssFontTotal > CSS_FONT_BUDGET;
+// The trip composer: its own chunk, and everything opening it fetches beyond the first load, with and
+// without Leaflet (which the map host loads with the first map).
+const COMPOSER = 'src/trip/request/TripComposerScreen.tsx';
+const MAP_HOST = ['host/web/neshanMap.ts', 'host/web/neshanMapLeaflet.ts'];
+const COMPOSER_BUDGET = 30 * 1024;
+const reach = (keys) => {
+  const js = new Set();
+  const css = new Set();
+  const walkChunk = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || firstJs.has(chunk.file) || js.has(chunk.file)) return;
+    js.add(chunk.file);
+    for (const c of chunk.css ?? []) if (!firstCss.has(c)) css.add(c);
+    for (const dep of chunk.imports ?? []) walkChunk(dep);
+  };
+  for (const k of keys) walkChunk(k);
+  return { js, css };
+};
+let composerOver = false;
+if (manifest[COMPOSER]) {
+  const own = manifest[COMPOSER].file;
+  const composer = reach([COMPOSER]);
+  const withMap = reach([COMPOSER, ...MAP_HOST]);
+  const isLeaflet = (f) => /leaflet/i.test(f);
+  const sum = (set, keep = () => true) => [...set].filter(keep).reduce((n, f) => n + gz(f), 0);
+  const code = sum(composer.js);
+  const host = new Set([...withMap.js].filter((f) => !composer.js.has(f) && !isLeaflet(f)));
+  console.log(`\nTrip composer: its own chunk ${own} ${kb(gz(own))} gzipped; opening it fetches:`);
+  for (const f of [...withMap.js, ...withMap.css]) {
+    const tag = isLeaflet(f) ? '  (Leaflet)' : host.has(f) ? '  (browser map host)' : '';
+    console.log(`  ${f.padEnd(48)} ${kb(gz(f)).padStart(10)}${tag}`);
+  }
+  console.log(`  The composer's JavaScript: ${kb(code)} (budget ${kb(COMPOSER_BUDGET)}); with the map host and Leaflet: ${kb(sum(withMap.js))}; CSS: ${kb(sum(withMap.css))}`);
+  const inFirst = [...firstJs].filter((f) => composer.js.has(f) || f === own);
+  console.log(inFirst.length === 0 ? '  Nothing of the composer is in the first load.' : `  IN THE FIRST LOAD: ${inFirst.join(', ')}`);
+  composerOver = code > COMPOSER_BUDGET || inFirst.length > 0;
+}
+const over = jsTotal > JS_BUDGET || cssFontTotal > CSS_FONT_BUDGET || composerOver;
 console.log(over ? 'OVER BUDGET' : 'Within budget');
 process.exit(over ? 1 : 0);

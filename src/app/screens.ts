@@ -80,7 +80,7 @@ export const SCREENS = {
   WalletScreen: async (a: WalletArgs) => (await import('../payment/WalletScreen')).walletScreen(a),
   SupportScreen: async (a: SupportArgs) => (await import('../account/support/SupportScreen')).supportScreen(a),
   TransactionsScreen: async (_: void) => (await import('../account/transactions/TransactionsScreen')).transactionsScreen(),
-  TripComposerScreen: soon<TripComposerArgs>('ثبت سفر'),
+  TripComposerScreen: async (a: TripComposerArgs) => (await import('../trip/request/TripComposerScreen')).tripComposerScreen(a),
   TripStatusScreen: soon<TripStatusArgs>('وضعیت سفر'),
   ActiveTripScreen: soon<ActiveTripArgs>('سفر فعال'),
   // The completion screen (rating) opens by itself when a followed trip completes; the receipt opens from history.

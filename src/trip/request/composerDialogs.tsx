@@ -5,7 +5,8 @@ import type { DialogRequest, SheetRequest } from '../../app/screen';
 import { formatPersianInteger } from '../../persian/digits';
 import { Button, IconButton } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';
-import { CheckCircleIcon, CloseIcon, LocalTaxiIcon } from '../../ui/icons';
+import { CloseIcon, LocalTaxiIcon } from '../../ui/icons';
+import { CheckCircleIcon } from './composerIcons';
 import { stopRangeText } from './tripOptions';
 import type { NearestDriverEta } from './tripSyncClient';
 
