@@ -82,10 +82,10 @@ export const SCREENS = {
   TransactionsScreen: async (_: void) => (await import('../account/transactions/TransactionsScreen')).transactionsScreen(),
   TripComposerScreen: async (a: TripComposerArgs) => (await import('../trip/request/TripComposerScreen')).tripComposerScreen(a),
   TripStatusScreen: soon<TripStatusArgs>('وضعیت سفر'),
-  ActiveTripScreen: soon<ActiveTripArgs>('سفر فعال'),
+  ActiveTripScreen: async (a: ActiveTripArgs) => (await import('../trip/tracking/active/ActiveTripScreen')).activeTripScreen(a),
   // The completion screen (rating) opens by itself when a followed trip completes; the receipt opens from history.
-  TripCompletionScreen: soon<TripCompletionArgs>('پایان سفر'),
-  ReceiptScreen: soon<ReceiptArgs>('رسید سفر'),
+  TripCompletionScreen: async (a: TripCompletionArgs) => (await import('../trip/tracking/completion/CompletionScreen')).completionScreen(a),
+  ReceiptScreen: async (a: ReceiptArgs) => (await import('../trip/tracking/completion/ReceiptScreen')).receiptScreen(a),
   TripHistoryScreen: soon<SignedInArgs>('سفرهای من'),
   SavedAddressesScreen: async (a: SignedInArgs) => (await import('../account/savedAddresses/SavedAddressesScreen')).savedAddressesScreen(a),
 };

@@ -163,6 +163,11 @@ export interface OverlayMapProps {
   class?: string;
   /** Default: the build's fallback tile server. */
   fallbackTileUrl?: string;
+  /**
+   * The top map exists: for a screen that draws layers of its own on it (a marker it animates). Whatever it
+   * returns is called when the map goes.
+   */
+  onRasterMap?: (map: Leaflet.Map, L: LeafletModule) => (() => void) | void;
 }
 
 type LeafletModule = typeof Leaflet;
@@ -269,6 +274,8 @@ export function OverlayMap(props: OverlayMapProps) {
       map.on('unload', () => resize?.disconnect());
       syncTiles();
       syncMarkers();
+      const release = latest.current.onRasterMap?.(map, L);
+      if (release) map.on('unload', release);
     });
     return () => {
       gone = true;

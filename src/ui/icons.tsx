@@ -64,6 +64,9 @@ import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
 import blockSvg from '@material-symbols/svg-400/outlined/block.svg?raw';
+import verifiedFillSvg from '@material-symbols/svg-400/outlined/verified-fill.svg?raw';
+import starFillSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import checkCircleFillSvg from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 
 export interface IconProps {
   /** Edge length in pixels. Default 24. */
@@ -162,3 +165,6 @@ export const AddIcon = /* @__PURE__ */ svgIcon(addSvg);
 export const RemoveIcon = /* @__PURE__ */ svgIcon(removeSvg);
 export const HistoryIcon = /* @__PURE__ */ svgIcon(historySvg);
 export const BlockIcon = /* @__PURE__ */ svgIcon(blockSvg);
+export const VerifiedIcon = /* @__PURE__ */ svgIcon(verifiedFillSvg);
+export const StarFillIcon = /* @__PURE__ */ svgIcon(starFillSvg);
+export const CheckCircleFillIcon = /* @__PURE__ */ svgIcon(checkCircleFillSvg);

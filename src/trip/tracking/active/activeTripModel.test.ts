@@ -124,8 +124,8 @@ describe('trip details', () => {
   });
 
   it('a car at disposal: hours, rate and billed minutes instead of a destination', () => {
-    const trip = tripOf({ tripType: 'AT_DISPOSAL ', atDisposalRequestedHours: 3, atDisposalHourlyRate: 1500000, atDisposalBilledMinutes: 95, discountAmount: 0 });
-    expect(tripDetailsModel(trip)).toMatchObject({
+    const atDisposal = { tripType: 'AT_DISPOSAL ', atDisposalRequestedHours: 3, atDisposalHourlyRate: 1500000, atDisposalBilledMinutes: 95, discountAmount: 0 };
+    expect(tripDetailsModel(tripOf(atDisposal))).toMatchObject({
       rows: [
         { label: 'مبدا', value: 'میدان ونک' },
         { label: 'مدت رزرو', value: '۳ ساعت' },
@@ -135,7 +135,7 @@ describe('trip details', () => {
       hasDestination: false,
       discount: null,
     });
-    expect(tripDetailsModel(tripOf({ ...trip, tripType: 'at_disposal', atDisposalBilledMinutes: 0 })).rows).toHaveLength(3);
+    expect(tripDetailsModel(tripOf({ ...atDisposal, atDisposalBilledMinutes: 0 })).rows).toHaveLength(3);
   });
 });
 

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { TripCompletionArgs } from '../../../app/screens';
+import { TestScreenContext } from '../../../app/testing';
+import { ApiClient } from '../../../net/apiClient';
+import { AppError } from '../../../net/appError';
+import { parseRemoteConfig } from '../../../net/remoteConfig';
+import { ChannelHub } from '../../../platform/channels';
+import { createFakePlatform } from '../../../platform/fakes';
+import { KeyValueStore } from '../../../storage/keyValueStore';
+import { registerMemoryStorageHost } from '../../../storage/memoryStorageHost';
+import { parsePassenger } from '../../../storage/passenger';
+import { SessionStore, STORAGE_KEYS } from '../../../storage/sessionStore';
+import { tripOf } from '../active/fixtures/trips';
+import { CompletionController, routeLine, type RatingBody } from './completionController';
+import { receiptRows } from './receipt';
+
+const passenger = parsePassenger({ firstName: 'سارا', lastName: 'رضایی', phone: '09123456789', verified: true });
+
+/** The completion screen over a scripted "rate": each call takes the next answer (an error is thrown). */
+function setUp(answers: unknown[] = []) {
+  const hub = new ChannelHub();
+  const storage = registerMemoryStorageHost(hub, { [STORAGE_KEYS.pendingTrip]: '{"clientTripId":"trip-1","tripCode":"ZRN-0123"}' });
+  const args: TripCompletionArgs = {
+    api: new ApiClient({ fetch: async () => new Response('{}') }),
+    config: parseRemoteConfig({}),
+    sessions: new SessionStore(new KeyValueStore(hub)),
+    platform: createFakePlatform(hub),
+    passenger,
+    trip: tripOf({ status: 'completed', clientTripId: 'trip-1', tripCode: 'ZRN-0123', passengerPayableAmount: 280000 }),
+  };
+  const sent: RatingBody[] = [];
+  const ctx = new TestScreenContext();
+  const c = new CompletionController(ctx, args, {
+    rate: async (body) => {
+      sent.push(structuredClone(body));
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  });
+  return { c, ctx, sent, storage };
+}
+
+const lost = () => new AppError('ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.');
+
+describe('rating', () => {
+  it('untouched, sends five stars, no tags and no comment, then forgets the trip and goes home', async () => {
+    const { c, ctx, sent, storage } = setUp([{ ok: true }]);
+    await c.submit();
+    expect(sent).toEqual([{ id: 'trip-1', tripCode: 'ZRN-0123', rating: { score: 5, tags: [], comment: '' } }]);
+    expect(storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(false);
+    expect(ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
+  });
+
+  it('sends the stars tapped, the tags in the order picked and the comment trimmed', async () => {
+    const { c, sent } = setUp([{ ok: true }]);
+    c.setScore(3);
+    c.setScore(9); // not a star
+    c.toggleTag('خودروی تمیز');
+    c.toggleTag('رفتار حرفه‌ای');
+    c.toggleTag('وقت‌شناسی');
+    c.toggleTag('خودروی تمیز');
+    c.toggleTag('not a tag');
+    c.setComment('   ');
+    await c.submit();
+    expect(sent[0].rating).toEqual({ score: 3, tags: ['رفتار حرفه‌ای', 'وقت‌شناسی'], comment: '' });
+  });
+
+  it('after a lost reply, sends the very rating it sent before, and only once more', async () => {
+    const { c, ctx, sent } = setUp([lost(), { ok: true }]);
+    c.setScore(4);
+    c.setComment(' خیلی خوب ');
+    await c.submit();
+    expect(ctx.snackBars.at(-1)?.message).toBe('ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.');
+    expect(ctx.navigation).toEqual([]);
+    expect(c.state.locked).toBe(true);
+    // The rating can no longer change under the one the service may already have.
+    c.setScore(1);
+    c.toggleTag('رانندگی خوب');
+    await c.submit();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(sent[1].rating).toEqual({ score: 4, tags: [], comment: 'خیلی خوب' });
+    expect(ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
+  });
+
+  it('after a refusal, keeps the pending trip and lets the passenger change the rating', async () => {
+    const { c, sent, storage, ctx } = setUp([new AppError('این سفر هنوز تمام نشده است.', 400), { ok: true }]);
+    await c.submit();
+    expect(c.state.locked).toBe(false);
+    expect(storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(true);
+    expect(c.state.message).toBeNull();
+    c.setScore(2);
+    await c.submit();
+    expect(sent.map((b) => b.rating.score)).toEqual([5, 2]);
+    expect(ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
+  });
+
+  it('a second press while the first is on its way sends nothing', async () => {
+    let release!: () => void;
+    const { c, sent } = setUp([new Promise<void>((r) => (release = r))]);
+    const first = c.submit();
+    await c.submit();
+    release();
+    await first;
+    expect(sent).toHaveLength(1);
+  });
+
+  it('"later" goes home without a rating', async () => {
+    const { c, ctx, sent, storage } = setUp();
+    await c.later();
+    expect(sent).toEqual([]);
+    expect(storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(false);
+    expect(ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
+  });
+
+  it('summarises the trip', () => {
+    const { c } = setUp();
+    expect([routeLine(c.trip), c.fare]).toEqual(['میدان ونک ← فرودگاه مهرآباد', '۲۸۰٬۰۰۰ تومان']);
+  });
+});
+
+describe('receipt', () => {
+  const labels = (rows: { label: string }[]) => rows.map((r) => r.label);
+
+  it('without a discount or driver: no original fare, discount or driver rows', () => {
+    const rows = receiptRows(tripOf({ discountAmount: 0, driverName: null, status: 'Completed ' }));
+    expect(labels(rows)).toEqual(['کد سفر', 'مبدا', 'مقصد', 'وضعیت', 'خودرو', 'مبلغ قابل پرداخت']);
+    expect(rows[3].value).toBe('Completed ');
+  });
+
+  it('with a discount: the original fare and the discount', () => {
+    const rows = receiptRows(tripOf({ discountAmount: 20000, originalFare: 150000, passengerPayableAmount: 130000 }));
+    expect(rows.slice(-4)).toEqual([
+      { label: 'راننده', value: 'علی رضایی' },
+      { label: 'کرایه اصلی', value: '۱۵۰٬۰۰۰ تومان' },
+      { label: 'تخفیف', value: '- ۲۰٬۰۰۰ تومان' },
+      { label: 'مبلغ قابل پرداخت', value: '۱۳۰٬۰۰۰ تومان' },
+    ]);
+  });
+});
