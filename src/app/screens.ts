@@ -86,7 +86,7 @@ export const SCREENS = {
   // The completion screen (rating) opens by itself when a followed trip completes; the receipt opens from history.
   TripCompletionScreen: async (a: TripCompletionArgs) => (await import('../trip/tracking/completion/CompletionScreen')).completionScreen(a),
   ReceiptScreen: async (a: ReceiptArgs) => (await import('../trip/tracking/completion/ReceiptScreen')).receiptScreen(a),
-  TripHistoryScreen: soon<SignedInArgs>('سفرهای من'),
+  TripHistoryScreen: async (a: SignedInArgs) => (await import('../account/history/TripHistoryScreen')).tripHistoryScreen(a),
   SavedAddressesScreen: async (a: SignedInArgs) => (await import('../account/savedAddresses/SavedAddressesScreen')).savedAddressesScreen(a),
 };
 
