@@ -14,7 +14,8 @@ import { registerMemoryStorageHost, type MemoryStorageHost } from '../../../stor
 import { parsePassenger } from '../../../storage/passenger';
 import { SessionStore, STORAGE_KEYS } from '../../../storage/sessionStore';
 import type { Trip } from '../trip';
-import { ActiveTripController, type CancellationOutcome } from './activeTripController';
+import type { CancellationResult } from '../cancellation';
+import { ActiveTripController } from './activeTripController';
 import { isoAgo, NOW_MS, onTheWay, tripOf } from './fixtures/trips';
 
 const PASSENGER = parsePassenger({ firstName: 'سارا', lastName: 'رضایی', phone: '09123456789', verified: true });
@@ -61,7 +62,7 @@ class FakeTrips {
 interface Setup {
   trip?: Trip;
   refreshSeconds?: number;
-  cancel?: (trip: Trip) => Promise<CancellationOutcome>;
+  cancel?: (trip: Trip) => Promise<CancellationResult>;
 }
 
 function setUp(options: Setup = {}) {
@@ -336,7 +337,7 @@ describe('cancel', () => {
   });
 
   it('backing out changes nothing; an accepted offer says so and refreshes at once', async () => {
-    const outcomes: CancellationOutcome[] = [{ kind: 'none' }, { kind: 'offerAccepted', message: 'پیشنهاد تخفیف ثبت شد.', payableAmount: 243000 }];
+    const outcomes: CancellationResult[] = [{ kind: 'none' }, { kind: 'offerAccepted', message: 'پیشنهاد تخفیف ثبت شد.', payableAmount: 243000 }];
     const { c, ctx, trips } = setUp({ cancel: async () => outcomes.shift()! });
     await c.cancel();
     expect([c.state.cancelling, ctx.snackBars.length, trips.calls.length]).toEqual([false, 0, 0]);
@@ -348,7 +349,7 @@ describe('cancel', () => {
   });
 
   it('a finished cancellation forgets the pending trip and goes home; a failure says why', async () => {
-    const cancelled = setUp({ cancel: async () => ({ kind: 'cancelled' }) });
+    const cancelled = setUp({ cancel: async () => ({ kind: 'cancelled', message: 'سفر لغو شد.' }) });
     await cancelled.c.cancel();
     expect(cancelled.storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(false);
     expect(cancelled.ctx.navigationLog).toEqual(['clearStack:HomeScreen']);

@@ -12,7 +12,8 @@ import { paymentSheetRequest } from '../../../payment/paymentSheetView';
 import { Instant } from '../../../persian';
 import { SNACK_LONG_MS, SNACK_SHORT_MS } from '../../../ui/snackBarQueue';
 import { GpsOffIcon } from '../../../ui/icons';
-import { isAtDisposal, TripStatus, type Trip } from '../trip';
+import { cancellationDeps, runCancellationFlow, type CancellationResult } from '../cancellation';
+import { findSameTrip, isAtDisposal, tripMatch, TripStatus, type Trip } from '../trip';
 import { TripQueries } from '../tripQueries';
 import {
   ACTIVE_TEXTS,
@@ -39,11 +40,6 @@ import {
 import { classifyDriverLocation, type DriverLocationIssue } from './driverLocationQuality';
 import { bookingCardModel, replacementCardModel, type BookingCardModel, type ReplacementCardModel } from './scheduledCards';
 
-/** What the cancellation flow hands back to the screen that started it. */
-export type CancellationOutcome =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'offerAccepted'; readonly message: string; readonly payableAmount: number }
-  | { readonly kind: 'cancelled' };
 
 /** The car on the map: where it is, which way it points and when the service received the fix. */
 export interface LivePosition {
@@ -81,22 +77,17 @@ export interface ActiveTripState {
 /** What the screen talks to; `createActiveTripDeps` builds the real ones, tests hand in fakes. */
 export interface ActiveTripDeps {
   readonly trips: Pick<TripQueries, 'current' | 'list'>;
-  /** The cancellation flow (reason, retention offer, report); absent until it exists, and then no cancel button. */
-  readonly cancel?: (ctx: ScreenContext, trip: Trip) => Promise<CancellationOutcome>;
+  /** The cancellation flow (reason, retention offer, report); without it there is no cancel button. */
+  readonly cancel?: (ctx: ScreenContext, trip: Trip) => Promise<CancellationResult>;
   readonly now?: () => Instant;
   readonly map?: OverlayMapController;
 }
 
 export function createActiveTripDeps(args: ActiveTripArgs): ActiveTripDeps {
-  return { trips: new TripQueries(args.api, args.config.endpoints.tripSync) };
-}
-
-/** Whether a trip from a reply is the one this screen follows. */
-export function isFollowedTrip(candidate: Trip, followed: { clientTripId: string; tripCode: string }): boolean {
-  // The trip code repeats every ten seconds of the device's clock, so an older trip of the passenger may
-  // carry the same one: when both sides know their device id, that decides.
-  if (followed.clientTripId !== '' && candidate.clientTripId !== '') return candidate.clientTripId === followed.clientTripId;
-  return followed.tripCode !== '' && candidate.tripCode === followed.tripCode;
+  return {
+    trips: new TripQueries(args.api, args.config.endpoints.tripSync),
+    cancel: (ctx, trip) => runCancellationFlow(cancellationDeps(ctx, args), trip.clientTripId, trip.tripCode),
+  };
 }
 
 const sameJson = <T>(a: T, b: T): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
@@ -178,14 +169,17 @@ export class ActiveTripController extends Controller<ActiveTripState> {
     }
   }
 
-  /** The followed trip in the current-trip reply, else in the trip list; undefined when neither has it. */
+  /**
+   * The followed trip in the current-trip reply, else in the trip list; undefined when neither has it. The
+   * trip code repeats every ten seconds of the device's clock, so a trip that carries it is taken only where
+   * it cannot be an older trip of the passenger.
+   */
   private async find(): Promise<Trip | undefined> {
     const mobile = this.args.passenger.phone;
     const current = await this.trips.current(mobile);
-    if (current && isFollowedTrip(current, this.identity)) return current;
+    if (current && tripMatch(current, this.identity) !== null) return current;
     if (!this.isShown) return undefined;
-    const list = await this.trips.list(mobile);
-    return list.find((t) => isFollowedTrip(t, this.identity));
+    return findSameTrip(await this.trips.list(mobile), this.identity);
   }
 
   private show(trip: Trip): void {
@@ -346,7 +340,7 @@ export class ActiveTripController extends Controller<ActiveTripState> {
   async cancel(): Promise<void> {
     if (!this.cancelFlow || this.state.cancelling || this.leaving || !this.isShown) return;
     this.setState({ cancelling: true });
-    let outcome: CancellationOutcome;
+    let outcome: CancellationResult;
     try {
       outcome = await this.cancelFlow(this.ctx, this.state.trip);
     } catch (e) {
