@@ -95,7 +95,7 @@ describe('home journeys', () => {
       ['پشتیبانی', 'SupportScreen', 'پشتیبانی'],
       ['اعتبار من', 'WalletScreen', 'کیف پول'],
       ['تراکنش‌ها', 'TransactionsScreen', 'تراکنشی ثبت نشده است.'],
-      ['سفرهای من', 'TripHistoryScreen', 'این بخش به‌زودی فعال می‌شود.'],
+      ['سفرهای من', 'TripHistoryScreen', 'هنوز سفری ثبت نشده است.'],
     ];
     for (const [label, name, text] of pages) {
       await openMenu(page);
