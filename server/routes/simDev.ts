@@ -8,7 +8,12 @@ import { distanceM, type LatLng } from '../geo/geometry.ts';
 import { findPassengerByPhone } from '../passengers';
 import { classesFor } from '../sim/simulation';
 import type { DriverFix } from '../sim/fleet';
-import { listTrips } from '../trips';
+import { findPassengerById } from '../passengers';
+import { findPassengerTrip, listTrips, tripById, type TripRow } from '../trips';
+import { NoDriverError, RELEASE_REASON, type AdvanceTarget } from '../sim/engine';
+import { DEFAULT_DESTINATION, DEFAULT_ORIGIN, DEV_STATES, ageTrip, bringToState, devSaveBody, type DevPlace, type DevState, type DevTripOptions } from '../sim/devTrips';
+import { LOCATION_QUALITIES, type LocationQuality } from '../settings';
+import { saveTrip } from './tripsSave';
 import { readTripSim } from '../sim/state';
 import { SettingsError, type DeepPartial, type ServerSettings } from '../settings';
 import { pointOf, readInteger, readNumber } from './tripsInput';
@@ -22,7 +27,18 @@ const DEV_MSG = {
   noDriver: 'راننده‌ای با این شناسه نیست.',
   noPassenger: 'مسافری با این شماره ثبت نشده است.',
   badMobile: 'شماره موبایل معتبر نیست.',
+  noTrip: 'سفری با این شناسه پیدا نشد.',
+  badState: `وضعیت سفر باید یکی از این‌ها باشد: ${DEV_STATES.join('، ')}`,
+  badTarget: 'مرحله درخواستی معتبر نیست.',
+  badQuality: `کیفیت موقعیت باید یکی از این‌ها باشد: default، ${LOCATION_QUALITIES.join('، ')}`,
+  noFreeDriver: 'راننده آزادی برای این سفر نیست.',
+  ended: 'این سفر به پایان رسیده است.',
+  notScheduled: 'این سفر رزرو زمان‌دار نیست.',
+  notBooked: 'این سفر راننده رزروشده ندارد.',
+  notOnTheWay: 'راننده این سفر در راه مبدا نیست.',
 } as const;
+
+const ADVANCE_TARGETS: readonly AdvanceTarget[] = ['assigned', 'ready_confirmed', 'locked', 'heading_to_pickup', 'arrived', 'active', 'near_destination', 'completed'];
 
 function optionalNumber(body: Record<string, unknown>, key: string, min: number, max: number, integer = false): number | undefined {
   const v = body[key];
@@ -176,6 +192,150 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
     else patch(ctx, { simulation: { noDriverNear: false, nearestDriverMinutes: 0 } });
     const s = ctx.settings().simulation;
     return { ok: true, noDriverNear: s.noDriverNear, nearestDriverMinutes: s.nearestDriverMinutes };
+  });
+
+  // ---- Trips ----
+
+  /** A trip named in the path: its server id, else the newest with that device id, else with that trip code. */
+  const tripOfRef = (ref: string): TripRow => {
+    let row: TripRow | undefined;
+    if (/^\d{1,12}$/.test(ref)) row = tripById(ctx.db, Number(ref));
+    row ??= ctx.db.prepare('SELECT * FROM trips WHERE client_trip_id = ? ORDER BY trip_id DESC LIMIT 1').get(ref) as TripRow | undefined;
+    row ??= ctx.db.prepare('SELECT * FROM trips WHERE trip_code = ? ORDER BY trip_id DESC LIMIT 1').get(ref) as TripRow | undefined;
+    if (!row) throw new ApiError(404, DEV_MSG.noTrip);
+    return row;
+  };
+  const loadedOf = (ref: string) => {
+    sim.sync();
+    const t = sim.engine.load(tripOfRef(ref));
+    if (!t) throw new ApiError(409, DEV_MSG.ended);
+    return t;
+  };
+  const tripReply = (tripId: number) => {
+    const row = tripById(ctx.db, tripId)!;
+    return { ok: true, tripId: row.trip_id, clientTripId: row.client_trip_id, tripCode: row.trip_code, status: row.status, trip: sim.present(row) };
+  };
+  const withNoDriver = <T>(f: () => T): T => {
+    try {
+      return f();
+    } catch (e) {
+      if (e instanceof NoDriverError) throw new ApiError(409, DEV_MSG.noFreeDriver);
+      throw e;
+    }
+  };
+
+  app.post(SIM_DEV_PREFIX + '/trips', async (req) => {
+    const body = bodyOf(req);
+    const passengerId = passengerIdFor(ctx, body.mobile);
+    const passenger = findPassengerById(ctx.db, passengerId)!;
+    const state = (body.state ?? 'waiting') as DevState;
+    if (!DEV_STATES.includes(state)) throw new ApiError(400, DEV_MSG.badState);
+    const tripType = body.tripType === 'at_disposal' ? 'at_disposal' : 'standard';
+    const scheduledState = state.startsWith('scheduled_');
+    const scheduledIn = optionalNumber(body, 'scheduledInMinutes', -60, 90 * 1440);
+    const place = (v: unknown, fallback: DevPlace): DevPlace => {
+      if (v === undefined || v === null) return fallback;
+      if (typeof v !== 'object' || Array.isArray(v)) throw new ApiError(400, DEV_MSG.badPoint);
+      const o = v as Record<string, unknown>;
+      const [lat, lng] = pointFromBody(o);
+      return { lat, lng, title: typeof o.title === 'string' && o.title.trim() ? o.title.trim() : fallback.title };
+    };
+    const options: DevTripOptions = {
+      state,
+      tripType,
+      hours: optionalNumber(body, 'hours', 1, 24, true) ?? 3,
+      scheduledInMinutes: scheduledIn ?? (scheduledState ? 180 : tripType === 'at_disposal' ? 60 : null),
+      classCode: typeof body.classCode === 'string' && ['economy_vip', 'executive', 'standard'].includes(body.classCode) ? body.classCode : 'economy_vip',
+      driverPref: body.driverPref === 'female' ? 'female' : 'any',
+      origin: place(body.origin, DEFAULT_ORIGIN),
+      destination: place(body.destination, DEFAULT_DESTINATION),
+      fare: optionalNumber(body, 'fare', 0, 1e10, true) ?? null,
+      promoCode: typeof body.promoCode === 'string' ? body.promoCode : '',
+      stopMinutes: optionalNumber(body, 'stopMinutes', 0, 240, true) ?? 0,
+      roundTrip: body.roundTrip === true,
+      createdMinutesAgo: optionalNumber(body, 'createdMinutesAgo', 0, 7 * 1440) ?? 0,
+      hold: body.hold === true,
+      driverId: optionalNumber(body, 'driverId', 1, 5000, true) ?? null,
+      minutesLeft: optionalNumber(body, 'minutesLeft', 0, 600) ?? 5,
+      releaseReason: typeof body.releaseReason === 'string' ? body.releaseReason : '',
+      overrides: body.overrides && typeof body.overrides === 'object' && !Array.isArray(body.overrides) ? (body.overrides as Record<string, unknown>) : {},
+    };
+    sim.sync();
+    const now = sim.now();
+    // Device ids are made from the clock; two trips made in the same millisecond still get their own.
+    let stamp = now;
+    while (findPassengerTrip(ctx.db, passengerId, { clientTripId: `trip-${stamp}` })) stamp++;
+    const saved = saveTrip(sim, passenger, devSaveBody(sim, passenger, options, stamp));
+    const tripId = Number(saved.tripId);
+    withNoDriver(() => bringToState(sim, tripId, options, now));
+    return tripReply(tripId);
+  });
+
+  app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/accept', async (req) => {
+    const body = bodyOf(req);
+    const t = loadedOf(req.params.ref);
+    if (t.sim.stage !== 'dispatch') throw new ApiError(409, DEV_MSG.ended);
+    const driverId = optionalNumber(body, 'driverId', 1, 5000, true);
+    withNoDriver(() => sim.engine.advance(t, 'assigned', sim.now(), { driverId }));
+    return tripReply(t.row.trip_id);
+  });
+
+  app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/advance', async (req) => {
+    const body = bodyOf(req);
+    const to = body.to as AdvanceTarget;
+    if (!ADVANCE_TARGETS.includes(to)) throw new ApiError(400, DEV_MSG.badTarget);
+    const t = loadedOf(req.params.ref);
+    if (t.sim.stage === 'done') throw new ApiError(409, DEV_MSG.ended);
+    const driverId = optionalNumber(body, 'driverId', 1, 5000, true);
+    const minutesLeft = optionalNumber(body, 'minutesLeft', 0, 600);
+    withNoDriver(() => sim.engine.advance(t, to, sim.now(), { driverId, minutesLeft }));
+    return tripReply(t.row.trip_id);
+  });
+
+  app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/driver-cancel', async (req) => {
+    const t = loadedOf(req.params.ref);
+    if (!['booked', 'to_pickup', 'at_pickup'].includes(t.sim.stage)) throw new ApiError(409, DEV_MSG.notOnTheWay);
+    sim.engine.driverCancel(t, sim.now());
+    return tripReply(t.row.trip_id);
+  });
+
+  app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/release', async (req) => {
+    const body = bodyOf(req);
+    const t = loadedOf(req.params.ref);
+    if (t.row.scheduled_at === null) throw new ApiError(409, DEV_MSG.notScheduled);
+    if (t.sim.driverId === null || !['booked', 'to_pickup', 'at_pickup'].includes(t.sim.stage)) throw new ApiError(409, DEV_MSG.notBooked);
+    const reason = typeof body.reason === 'string' && body.reason.trim() ? body.reason.trim() : RELEASE_REASON;
+    let after = sim.engine.release(t, sim.now(), reason);
+    if (body.hold === true) {
+      after.sim.dispatchAt = null;
+      after = sim.engine.touch(after, sim.now());
+    }
+    return tripReply(after.row.trip_id);
+  });
+
+  app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/location', async (req) => {
+    const body = bodyOf(req);
+    const t = loadedOf(req.params.ref);
+    const quality = body.quality;
+    if (quality === 'default') t.sim.quality = null;
+    else if (typeof quality === 'string' && (LOCATION_QUALITIES as readonly string[]).includes(quality)) {
+      t.sim.quality = {
+        mode: quality as LocationQuality,
+        accuracyMeters: optionalNumber(body, 'accuracyMeters', 0, 100000),
+        staleSeconds: optionalNumber(body, 'staleSeconds', 0, 86400),
+      };
+    } else throw new ApiError(400, DEV_MSG.badQuality);
+    sim.engine.touch(t, sim.now());
+    return tripReply(t.row.trip_id);
+  });
+
+  app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/age', async (req) => {
+    const body = bodyOf(req);
+    const minutes = optionalNumber(body, 'minutes', 0, 7 * 1440);
+    if (minutes === undefined) throw new ApiError(400, DEV_MSG.badNumber('minutes'));
+    const row = tripOfRef(req.params.ref);
+    ageTrip(sim, row.trip_id, minutes);
+    return tripReply(row.trip_id);
   });
 
   app.get(`${SIM_DEV_PREFIX}/trips`, async (req) => {

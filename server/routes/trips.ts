@@ -7,8 +7,10 @@ import { passengerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiError, actionRoute, queryText, type ActionDef } from '../http';
 import { currentTrip, listTrips } from '../trips';
-import { saveTrip } from './tripsSave';
+import { saveAction } from './tripsSave';
 import { liveDrivers, nearestDriverEta, validatePromo } from './tripsDrivers';
+import { cancelTrip, cancellationOffer, expandDrivers, rateTrip, retentionAccept } from './tripsFollow';
+import { driverPhotoSvg } from '../sim/photo';
 
 export const TRIPS_PATH = '/api/tripSync.ashx';
 
@@ -46,10 +48,15 @@ function limitParam(req: FastifyRequest, ranged: boolean): number {
 export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, sim } = ctx;
   const actions: Record<string, ActionDef> = {
-    save: { method: 'POST', run: async (req) => saveTrip(sim, req) },
+    save: { method: 'POST', run: async (req) => saveAction(sim, req) },
     validatepromo: { method: 'POST', run: async (req) => validatePromo(sim, req) },
     nearestdrivereta: { method: 'GET', run: async (req) => nearestDriverEta(sim, req) },
     livedrivers: { method: 'GET', run: async (req) => liveDrivers(sim, req) },
+    expanddrivers: { method: 'POST', run: async (req) => expandDrivers(sim, req) },
+    cancellationoffer: { method: 'POST', run: async (req) => cancellationOffer(sim, req) },
+    retentionaccept: { method: 'POST', run: async (req) => retentionAccept(sim, req) },
+    status: { method: 'POST', run: async (req) => cancelTrip(sim, req) },
+    rate: { method: 'POST', run: async (req) => rateTrip(sim, req) },
     current: {
       method: 'GET',
       run: async (req) => {
@@ -90,4 +97,16 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): v
     ]),
   );
   actionRoute(app, TRIPS_PATH, synced, { unknownMessage: 'این عملیات سفر هنوز پشتیبانی نمی‌شود.' });
+
+  // The photo links of the driver records; public, as an image element cannot send a token.
+  app.get<{ Params: { id: string } }>('/sim/drivers/:id/photo.svg', async (req, reply) => {
+    const id = /^\d{1,6}$/.test(req.params.id) ? Number(req.params.id) : 0;
+    const driver = sim.fleet().driver(id);
+    if (!driver || !driver.hasPhoto) {
+      reply.code(404);
+      return { ok: false, message: 'تصویری برای این راننده نیست.' };
+    }
+    reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400');
+    return driverPhotoSvg(driver.id, driver.gender);
+  });
 }

@@ -1,6 +1,7 @@
 // "save": a trip request as the app sends it, checked, priced with its promo code or next-trip discount,
 // and stored once per device identifier, so a save repeated after a lost reply makes no second trip.
 import type { FastifyRequest } from 'fastify';
+import type { PassengerRow } from '../passengers';
 import { passengerOf } from '../auth';
 import { ApiError, MSG, bodyOf, isValidMobile, normalizeMobile, type JsonBody } from '../http';
 import { DRIVER_CLASSES } from '../sim/identity';
@@ -53,9 +54,11 @@ function activeVoucher(sim: Simulation, passengerId: number, now: number): Activ
     .get(passengerId, now, now) as ActiveVoucher | undefined;
 }
 
-export function saveTrip(sim: Simulation, req: FastifyRequest): Record<string, unknown> {
-  const passenger = passengerOf(req);
-  const body = bodyOf(req);
+export function saveAction(sim: Simulation, req: FastifyRequest): Record<string, unknown> {
+  return saveTrip(sim, passengerOf(req), bodyOf(req));
+}
+
+export function saveTrip(sim: Simulation, passenger: PassengerRow, body: JsonBody): Record<string, unknown> {
   const trip = body.trip;
   if (!isObject(trip)) throw new ApiError(400, SAVE_MSG.noTrip);
 

@@ -66,9 +66,10 @@ export class Fleet {
   /** The driver's latest report at `now`: where they were when their phone last sent a position. */
   fixAt(id: number, now: number, intervalSeconds: number, speedKmh: number): DriverFix {
     const driver = this.drivers[id - 1];
-    const intervalMs = Math.max(1, intervalSeconds) * 1000;
-    const shifted = now - driver.lagSeconds * 1000 + driver.phase * intervalMs;
-    const reportedAt = shifted - (((shifted % intervalMs) + intervalMs) % intervalMs) - driver.phase * intervalMs;
+    const intervalMs = Math.round(Math.max(1, intervalSeconds) * 1000);
+    const phase = Math.floor(driver.phase * intervalMs);
+    const shifted = now - driver.lagSeconds * 1000 + phase;
+    const reportedAt = shifted - (((shifted % intervalMs) + intervalMs) % intervalMs) - phase;
     const walk = this.walkOf(driver);
     if (reportedAt > walk.at) {
       const metres = ((reportedAt - walk.at) / 1000) * (speedKmh / 3.6) * driver.pace;

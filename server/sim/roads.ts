@@ -63,8 +63,15 @@ export function randomRoadSpot(rng: Rng, near?: { point: LatLng; radiusM: number
     });
     if (close.length > 0) {
       const edge = close[Math.floor(rng() * close.length)];
-      const t = rng();
-      return { edge, t, point: spotPoint(g, edge, t) };
+      // A long edge may reach far beyond the circle: take a point of it that lies inside.
+      for (let tries = 0; tries < 12; tries++) {
+        const t = rng();
+        const point = spotPoint(g, edge, t);
+        if (distanceM(point, near.point) <= near.radiusM) return { edge, t, point };
+      }
+      const e = g.edges[edge];
+      const pr = projectOnSegment(near.point, g.nodes[e.a], g.nodes[e.b]);
+      return { edge, t: pr.t, point: pr.point };
     }
     return nearestRoadSpot(near.point);
   }

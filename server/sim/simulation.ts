@@ -8,6 +8,7 @@ import { SimClock } from './clock';
 import { Fleet, type DriverFix } from './fleet';
 import { DRIVER_CLASSES, type Gender } from './identity';
 import { drivePath, makeLine } from './roads';
+import { TripEngine } from './engine';
 
 export interface SimDeps {
   db: Db;
@@ -46,10 +47,12 @@ export function driveMinutes(metres: number, kmh: number): number {
 
 export class Simulation {
   readonly clock: SimClock;
+  readonly engine: TripEngine;
   private fleetCache: Fleet | null = null;
 
   constructor(readonly deps: SimDeps) {
     this.clock = new SimClock(deps.db, deps.now, () => deps.settings().simulation.clockSpeed);
+    this.engine = new TripEngine(this);
   }
 
   get db(): Db {
@@ -128,12 +131,16 @@ export class Simulation {
 
   /** Brings every trip up to the present: dispatches, arrivals, rides and their ends that are due. */
   sync(): void {
-    // Trips progress once dispatch lands.
+    this.engine.sync(this.now());
   }
 
   /** The trip record as the app reads it now, with the driver's live position laid over it. */
   present(row: TripRow): Record<string, unknown> {
-    return tripJson(row);
+    const base = tripJson(row);
+    const live = this.engine.present(row, this.now());
+    if (!live) return base;
+    // A driver object in the live members carries the whole stored one.
+    return { ...base, ...live };
   }
 
   /** Back to the service's own time with a fresh fleet (the development reset). */

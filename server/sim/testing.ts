@@ -140,3 +140,72 @@ export function saveBody(mobile: string, over: Record<string, unknown> = {}): { 
     },
   };
 }
+
+/** The driver members of a trip record as the app reads them: top-level names first, then the driver object. */
+export function readTripDriver(rec: Json): {
+  name?: string;
+  mobile?: string;
+  vehicle?: string;
+  plate?: string;
+  cardNumber?: string;
+  selfieUrl?: string;
+  lat?: number;
+  lng?: number;
+  lastLocationAt?: number;
+  accuracy?: number;
+  mocked: boolean;
+  reliable: boolean;
+} {
+  const block = (rec.driver && typeof rec.driver === 'object' && !Array.isArray(rec.driver) ? rec.driver : {}) as Json;
+  const pick = (keys: string[], blockKey: string): unknown => {
+    const top = present(rec, keys);
+    return top !== undefined ? top : block[blockKey] === null ? undefined : block[blockKey];
+  };
+  const text = (v: unknown) => {
+    const t = v === undefined ? '' : String(v).trim();
+    return t === '' ? undefined : t;
+  };
+  const real = (v: unknown) => {
+    if (typeof v === 'number') return v;
+    if (typeof v === 'string' && /^[+-]?\d+(\.\d+)?$/.test(v.trim())) return Number(v);
+    return undefined;
+  };
+  const instant = (v: unknown) => {
+    if (typeof v === 'number') return v;
+    if (typeof v !== 'string') return undefined;
+    const ms = /^\/Date\((-?\d+)\)\/$/.exec(v);
+    if (ms) return Number(ms[1]);
+    const t = Date.parse(v);
+    return Number.isFinite(t) ? t : undefined;
+  };
+  const flag = (v: unknown) => ['true', '1', 'yes'].includes(String(v ?? '').trim().toLowerCase()) || v === true;
+  const reliableText = String(pick(['driverLocationIsReliable', 'DriverLocationIsReliable'], 'locationIsReliable') ?? '').trim().toLowerCase();
+  return {
+    name: text(pick(['driverName', 'DriverName', 'driverFullName'], 'name')),
+    mobile: text(pick(['driverMobile', 'DriverMobile'], 'mobile')),
+    vehicle: text(pick(['driverVehicleName', 'DriverVehicleName'], 'vehicle')),
+    plate: text(pick(['driverPlateNumber', 'DriverPlateNumber'], 'plate')),
+    cardNumber: text(pick(['driverCardNumber', 'DriverCardNumber'], 'cardNumber')),
+    selfieUrl: text(pick(['driverSelfieUrl', 'DriverSelfieUrl'], 'selfieUrl')),
+    lat: real(pick(['driverLat', 'DriverCurrentLat'], 'lat')),
+    lng: real(pick(['driverLng', 'DriverCurrentLng'], 'lng')),
+    lastLocationAt: instant(pick(['driverLastLocationAt', 'DriverLastLocationAt'], 'lastLocationAt')),
+    accuracy: real(pick(['driverLocationAccuracyMeters', 'DriverLocationAccuracyMeters'], 'locationAccuracyMeters')),
+    mocked: flag(pick(['driverLocationIsMocked', 'DriverLocationIsMocked'], 'locationIsMocked')),
+    reliable: !(reliableText === 'false' || reliableText === 'no' || reliableText === '0'),
+  };
+}
+
+/** The location-quality issue a passenger would be warned of (code only), as the app grades a record. */
+export function locationIssue(rec: Json, now: number): string | null {
+  const d = readTripDriver(rec);
+  const age = d.lastLocationAt === undefined ? undefined : Math.min(86400, Math.max(0, Math.trunc((now - d.lastLocationAt) / 1000)));
+  const stale = age !== undefined && age > 45;
+  const severeStale = age !== undefined && age > 90;
+  if (d.mocked) return 'mocked';
+  if (d.reliable) {
+    if (!stale) return d.accuracy !== undefined && d.accuracy > 45 ? (d.accuracy > 80 ? 'accuracy-severe' : 'accuracy') : null;
+    return severeStale ? 'stale-severe' : 'stale';
+  }
+  return severeStale || (d.accuracy !== undefined && d.accuracy > 80) ? 'unreliable-severe' : 'unreliable';
+}
