@@ -126,7 +126,11 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
     const body = bodyOf(req);
     if (body.reset === true) sim.clock.reset();
     const speed = optionalNumber(body, 'speed', 0, 1000);
-    if (speed !== undefined) patch(ctx, { simulation: { clockSpeed: speed } });
+    if (speed !== undefined) {
+      // Time so far counts at the old speed.
+      sim.now();
+      patch(ctx, { simulation: { clockSpeed: speed } });
+    }
     const seconds = (optionalNumber(body, 'advanceSeconds', 0, 366 * 86400) ?? 0) + (optionalNumber(body, 'advanceMinutes', 0, 366 * 1440) ?? 0) * 60;
     if (seconds > 0) sim.advance(seconds * 1000);
     sim.sync();
@@ -274,7 +278,8 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
   app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/accept', async (req) => {
     const body = bodyOf(req);
     const t = loadedOf(req.params.ref);
-    if (t.sim.stage !== 'dispatch') throw new ApiError(409, DEV_MSG.ended);
+    // Already taken (by the simulation itself, say): nothing to do.
+    if (t.sim.stage !== 'dispatch') return tripReply(t.row.trip_id);
     const driverId = optionalNumber(body, 'driverId', 1, 5000, true);
     withNoDriver(() => sim.engine.advance(t, 'assigned', sim.now(), { driverId }));
     return tripReply(t.row.trip_id);
