@@ -8,7 +8,7 @@ import { CERT_FILE, KEY_FILE, ensureCertificate } from './cert';
 import type { ServiceContext } from './context';
 import { DB_FILE, openDatabase } from './db';
 import { registerFaults } from './faults';
-import { ApiError, MSG, pathOf, routedPath } from './http';
+import { ApiError, MSG, pathOf, registerStrictText, routedPath } from './http';
 import { registerConfigRoutes } from './routes/config';
 import { registerDevRoutes } from './routes/dev';
 import { registerOtpRoutes } from './routes/otp';
@@ -132,6 +132,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
 
   registerFaults(app, ctx);
+  registerStrictText(app);
   registerAuth(app, ctx);
 
   // ---- Route plugins: one line each. ----

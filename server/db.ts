@@ -1,4 +1,5 @@
-// The service's SQLite database: one file in the data folder, in WAL mode, with the schema migrated on open.
+// The service's SQLite database: one file in the data folder, in WAL mode with full syncs, with the schema
+// migrated on open.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -124,6 +125,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
+  // FULL: a commit is on the disk before it is answered, so an acknowledged payment or trip survives a power
+  // cut, not just a crash of the process. SQLite sets this per connection, and the service has one.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

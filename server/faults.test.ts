@@ -70,6 +70,13 @@ describe('injected faults on the running service', () => {
     expect(outcome).toMatch(/ECONNRESET|socket hang up/);
   });
 
+  it('reach an API path however it is spelled', async () => {
+    await setFaults({ error500Share: 1, paths: ['AppConfig'] });
+    const spelled = await Promise.all(['/%61pi/AppConfig.ashx', '/api/%41ppConfig.ashx'].map((path) => svc.call('GET', path)));
+    await clear();
+    expect(spelled.map((r) => r.status)).toEqual([500, 500]);
+  });
+
   it('touch only the listed paths, and never the development endpoints', async () => {
     await setFaults({ error500Share: 1, paths: ['passengerOtp'] });
     const otp = await svc.call('POST', OTP, { query: { action: 'lookup' }, body: { phone: '09121234567' } });

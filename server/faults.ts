@@ -1,9 +1,10 @@
 // Fault injection for the API routes, so the app's handling of a slow or failing back end can be seen and
 // tested: a delay, a JSON 500, an HTML 502 page as a gateway would send it, or a connection dropped
 // without a reply. The development endpoints are never affected, so tests can always switch faults off.
+// Requests are judged by the route they reach, so a percent-escaped spelling of an API path is affected too.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import { pathOf } from './http';
+import { routedPath } from './http';
 import type { FaultsSection } from './settings';
 
 export type FaultKind = 'none' | 'error500' | 'html502' | 'drop';
@@ -40,7 +41,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function registerFaults(app: FastifyInstance, ctx: ServiceContext, random: () => number = Math.random): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const plan = planFault(ctx.settings().faults, pathOf(req.url), random);
+    const plan = planFault(ctx.settings().faults, routedPath(req), random);
     if (plan.delayMs > 0) await sleep(plan.delayMs);
     switch (plan.kind) {
       case 'drop':

@@ -28,6 +28,7 @@ export const MSG = {
   unauthorized: 'نشست شما منقضی شده است. دوباره وارد شوید.',
   forbidden: 'دسترسی به اطلاعات مسافر دیگر مجاز نیست.',
   badMobile: 'شماره موبایل معتبر نیست.',
+  badText: 'متن درخواست نویسه‌های نامعتبر دارد.',
 } as const;
 
 export type JsonBody = Record<string, unknown>;
@@ -160,5 +161,79 @@ export function actionRoute(
     url,
     config: { public: options.public ?? false },
     handler: (req, reply) => dispatch(req, reply, actions, options.unknownMessage),
+  });
+}
+
+// ---------------------------------------------------------------- text that is not Unicode
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a JavaScript string is well-formed UTF-16: every surrogate in a pair. */
+export const isWellFormedText = (text: string): boolean => !LONE_SURROGATE.test(text);
+
+/** Whether every text in a parsed JSON value (member names too) is well-formed UTF-16, with no lone surrogate. */
+export function isWellFormedJson(value: unknown): boolean {
+  // A list, not recursion: a body may nest as deep as its size allows.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (!isWellFormedText(v)) return false;
+    } else if (Array.isArray(v)) {
+      pending.push(...v);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [key, member] of Object.entries(v)) {
+        if (!isWellFormedText(key)) return false;
+        pending.push(member);
+      }
+    }
+  }
+  return true;
+}
+
+/** Whether every parameter of a URL's query decodes to well-formed text. */
+export function isWellFormedQuery(url: string): boolean {
+  const q = url.indexOf('?');
+  if (q < 0) return true;
+  for (const part of url.slice(q + 1).split('&')) {
+    try {
+      if (!isWellFormedText(decodeURIComponent(part.replaceAll('+', ' ')))) return false;
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Refuses text that is not valid Unicode (invalid UTF-8 in a JSON body or a query, lone surrogates written as
+ * JSON escapes) with a Persian 400. Left alone, such text would be stored as U+FFFD and pass length checks.
+ * JSON bodies are otherwise parsed as the framework parses them (including its refusal of "__proto__").
+ */
+export function registerStrictText(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(new ApiError(400, MSG.badText), undefined);
+      return;
+    }
+    parseJson(req, text, (error, value) => {
+      if (error) done(error, undefined);
+      else if (!isWellFormedJson(value)) done(new ApiError(400, MSG.badText), undefined);
+      else done(null, value);
+    });
+  });
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = routedPath(req);
+    if (!path.startsWith('/api/') && !path.startsWith('/dev/')) return;
+    if (isWellFormedQuery(req.url)) return;
+    reply.code(400);
+    return reply.send({ ok: false, message: MSG.badText });
   });
 }

@@ -18,7 +18,7 @@ export interface Reply {
 
 export interface CallOptions {
   query?: Record<string, string>;
-  /** A value sent as JSON, or a string sent as it is. */
+  /** A value sent as JSON, or a string or bytes sent as they are. */
   body?: unknown;
   token?: string;
   headers?: Record<string, string>;
@@ -27,7 +27,8 @@ export interface CallOptions {
 export function httpsCall(origin: string, method: string, path: string, o: CallOptions = {}): Promise<Reply> {
   const url = new URL(origin + path);
   for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, v);
-  const payload = o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body);
+  const payload =
+    o.body === undefined ? undefined : typeof o.body === 'string' || Buffer.isBuffer(o.body) ? o.body : JSON.stringify(o.body);
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json; charset=utf-8',

@@ -1,6 +1,7 @@
 // Development-only endpoints for tests and demos: read the last SMS code of a number, change the live
 // settings (force an update, inject faults, clear them), and wipe the data. They exist only in development
-// mode and answer only requests from the machine itself.
+// mode and answer only requests from the machine itself: never one a proxy passed on, since behind a reverse
+// proxy every request comes from the machine itself.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { wipeDatabase } from '../db';
@@ -9,10 +10,32 @@ import { SettingsError } from '../settings';
 
 export const DEV_PREFIX = '/dev/';
 
+/** Headers a proxy or gateway adds when it passes a request on; any of them means it did not start here. */
+export const FORWARDING_HEADERS = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-forwarded-port',
+  'x-forwarded-server',
+  'x-real-ip',
+  'x-client-ip',
+  'x-cluster-client-ip',
+  'x-original-forwarded-for',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'via',
+] as const;
+
+export function isForwarded(headers: Record<string, string | string[] | undefined>): boolean {
+  return FORWARDING_HEADERS.some((name) => headers[name] !== undefined);
+}
+
 export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext, enabled: boolean): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!enabled || !routedPath(req).startsWith(DEV_PREFIX)) return;
-    if (!isLoopback(req.socket.remoteAddress)) {
+    if (!isLoopback(req.socket.remoteAddress) || isForwarded(req.headers)) {
       reply.code(403);
       return reply.send({ ok: false, message: 'این مسیر فقط از همین دستگاه در دسترس است.' });
     }
