@@ -133,15 +133,15 @@ describe('development endpoints', () => {
   it('change settings only with a valid patch, and reset wipes the data', async () => {
     const svc = await startTestService();
     try {
-      const bad = await svc.call('POST', '/dev/settings', { body: { otp: { length: 5 }, faults: { dropShare: 2 } } });
+      const bad = await svc.call('POST', '/dev/settings', { body: { otp: { length: 7 }, faults: { dropShare: 2 } } });
       expect(bad.status).toBe(400);
       expect(bad.body.message).toMatch(PERSIAN);
       const unknown = await svc.call('POST', '/dev/settings', { body: { otp: { lenght: 6 } } });
       expect(unknown.status).toBe(400);
-      expect(svc.server.settings.otp.length).toBe(5);
+      expect(svc.server.settings.otp.length).toBe(6);
 
-      const good = await svc.call('POST', '/dev/settings', { body: { otp: { length: 6 }, features: { newThing: false } } });
-      expect(good.body.settings.otp).toMatchObject({ length: 6, maxTries: 5 });
+      const good = await svc.call('POST', '/dev/settings', { body: { otp: { length: 5 }, features: { newThing: false } } });
+      expect(good.body.settings.otp).toMatchObject({ length: 5, maxTries: 5 });
       expect((await svc.call('GET', CONFIG)).body.features).toEqual({ promoCodeEntry: true, newThing: false });
 
       const { authToken } = await svc.signIn('09124445566');
@@ -167,7 +167,7 @@ describe('development endpoints', () => {
       for (const site of ['none', 'same-origin']) {
         const sms = await svc.call('GET', '/dev/sms', { query: { mobile: '09121114444' }, headers: { 'Sec-Fetch-Site': site } });
         expect(sms.status).toBe(200);
-        expect(sms.body.code).toMatch(/^\d{5}$/);
+        expect(sms.body.code).toMatch(/^\d{6}$/);
       }
     } finally {
       await svc.close();
@@ -192,7 +192,7 @@ describe('development endpoints', () => {
         expect(r.body.settings).toBeUndefined();
         expect(r.body.code).toBeUndefined();
       }
-      expect(svc.server.settings.otp.length).toBe(5);
+      expect(svc.server.settings.otp.length).toBe(6);
       expect((await svc.call('POST', OTP, { query: { action: 'lookup' }, body: { phone: '09121113333' } })).status).toBe(200);
       expect((await svc.call('GET', '/dev/sms', { query: { mobile: '09121113333' } })).status).toBe(200);
     } finally {

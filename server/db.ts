@@ -119,6 +119,25 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- Sign-in requests and wrong codes, one row each, counted per bucket (what was asked, and by whom or for
+  -- which number or prefix) over sliding windows. Rows older than the longest window are swept away.
+  CREATE TABLE sign_in_events (
+    bucket TEXT NOT NULL,
+    key    TEXT NOT NULL,
+    at     INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_events_by_key ON sign_in_events(bucket, key, at);
+  CREATE INDEX sign_in_events_by_time ON sign_in_events(at);
+
+  -- A client address that may not try one number's codes again before a time.
+  CREATE TABLE sign_in_lockouts (
+    phone  TEXT NOT NULL,
+    client TEXT NOT NULL,
+    until  INTEGER NOT NULL,
+    PRIMARY KEY (phone, client)
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -150,7 +169,8 @@ function migrate(db: Db): void {
 /** Empties every table (the development reset); the schema stays. */
 export function wipeDatabase(db: Db): void {
   db.transaction(() => {
-    for (const table of ['vouchers', 'retention_offers', 'sim_meta', 'trips', 'saved_addresses', 'sessions', 'otp_codes', 'passengers']) {
+    const tables = ['vouchers', 'retention_offers', 'sim_meta', 'trips', 'saved_addresses', 'sessions', 'otp_codes'];
+    for (const table of [...tables, 'sign_in_events', 'sign_in_lockouts', 'passengers']) {
       db.exec(`DELETE FROM ${table}`);
     }
   })();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DB_FILE } from './db';
+import { clientKey, waitText } from './otpGuard';
 import { NEW_PROFILE, OTP, PROFILE, startTestService, type TestService } from './testing';
 
 let svc: TestService;
@@ -9,11 +10,15 @@ let nextNumber = 1000000;
 // Each test signs in its own number, so their codes and waits never meet.
 const freshMobile = () => `0912${nextNumber++}`;
 
-const send = (phone: string, profile: Record<string, unknown> = NEW_PROFILE) =>
-  svc.call('POST', OTP, { query: { action: 'send' }, body: { ...profile, phone } });
-const verify = (phone: string, code: unknown) => svc.call('POST', OTP, { query: { action: 'verify' }, body: { phone, code } });
+// Another loopback address is another client of the service.
+const STRANGER = '127.0.0.2';
+
+const send = (phone: string, profile: Record<string, unknown> = NEW_PROFILE, from?: string) =>
+  svc.call('POST', OTP, { query: { action: 'send' }, body: { ...profile, phone }, localAddress: from });
+const verify = (phone: string, code: unknown, from?: string) =>
+  svc.call('POST', OTP, { query: { action: 'verify' }, body: { phone, code }, localAddress: from });
 const lastCode = async (mobile: string): Promise<string> => (await svc.call('GET', '/dev/sms', { query: { mobile } })).body.code;
-const wrongCode = (code: string) => String((Number(code) % 9) + 1).repeat(code.length);
+const wrongCode = (code: string) => String((Number(code[0]) % 9) + 1).repeat(code.length);
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -29,9 +34,9 @@ describe('sign-in with an SMS code', () => {
 
     const sent = await send(mobile);
     expect(sent.status).toBe(200);
-    expect(sent.body).toMatchObject({ ok: true, expiresInSeconds: 120 });
+    expect(sent.body).toMatchObject({ ok: true, expiresInSeconds: 120, codeLength: 6 });
     const code = await lastCode(mobile);
-    expect(code).toMatch(/^\d{5}$/);
+    expect(code).toMatch(/^\d{6}$/);
     expect(svc.logs).toContain(`SMS to ${mobile}: code ${code}`);
 
     const verified = await verify(mobile, code);
@@ -98,14 +103,15 @@ describe('sign-in with an SMS code', () => {
     expect(r.body).toEqual({ ok: false, message: 'شماره موبایل معتبر نیست.' });
   });
 
-  it('makes a number wait before another code, telling how long, and then replaces the old code', async () => {
+  it('refuses a new code while the last one is live, saying so, so the passenger can still type it', async () => {
     const mobile = freshMobile();
     await send(mobile);
     const first = await lastCode(mobile);
     svc.clock.advance(15_000);
     const early = await send(mobile);
     expect(early.status).toBe(429);
-    expect(early.body).toMatchObject({ ok: false, retryAfterSeconds: 45 });
+    expect(early.headers['retry-after']).toBe('45');
+    expect(early.body).toMatchObject({ ok: false, retryAfterSeconds: 45, codeLive: true, expiresInSeconds: 105 });
     expect(early.body.message).toContain('۴۵');
     expect(await lastCode(mobile)).toBe(first);
 
@@ -116,28 +122,22 @@ describe('sign-in with an SMS code', () => {
     expect((await verify(mobile, second)).status).toBe(200);
   });
 
-  it('voids a code after five wrong tries, even for the right code, until a new one is sent', async () => {
-    const mobile = freshMobile();
-    await send(mobile);
-    const code = await lastCode(mobile);
-    const replies = [];
-    for (let i = 0; i < 5; i++) replies.push(await verify(mobile, wrongCode(code)));
-    expect(replies.map((r) => r.body.remainingTries)).toEqual([4, 3, 2, 1, 0]);
-    expect(replies.every((r) => r.body.ok === false && typeof r.body.message === 'string')).toBe(true);
-
-    const right = await verify(mobile, code);
-    expect(right.status).toBe(410);
-    expect(right.body.ok).toBe(false);
-    expect(right.body.authToken).toBeUndefined();
-
-    // The void code still holds the resend wait, so the tries cannot be renewed at once.
-    expect((await send(mobile)).status).toBe(429);
-    svc.clock.advance(60_000);
-    await send(mobile);
-    expect((await verify(mobile, await lastCode(mobile))).status).toBe(200);
+  it('says only how long to wait when the last code has expired but the wait has not', async () => {
+    const other = await startTestService({ settings: { otp: { lifetimeSeconds: 30, resendWaitSeconds: 90 } } });
+    try {
+      const mobile = freshMobile();
+      await other.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone: mobile } });
+      other.clock.advance(40_000);
+      const r = await other.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone: mobile } });
+      expect(r.status).toBe(429);
+      expect(r.body.retryAfterSeconds).toBe(50);
+      expect(r.body.codeLive).toBeUndefined();
+    } finally {
+      await other.close();
+    }
   });
 
-  it('refuses an expired code, and a code that was already used', async () => {
+  it('refuses an expired code', async () => {
     const mobile = freshMobile();
     await send(mobile);
     const code = await lastCode(mobile);
@@ -145,11 +145,43 @@ describe('sign-in with an SMS code', () => {
     const late = await verify(mobile, code);
     expect(late.status).toBe(410);
     expect(late.body.message).toBe('کد تایید منقضی شده است. دوباره کد تایید بگیرید.');
+  });
 
+  it('gives the same session to the same right code sent again soon after, and nothing once that window is over', async () => {
+    const mobile = freshMobile();
     await send(mobile);
-    const fresh = await lastCode(mobile);
-    expect((await verify(mobile, fresh)).status).toBe(200);
-    expect((await verify(mobile, fresh)).status).toBe(400);
+    const code = await lastCode(mobile);
+    const first = await verify(mobile, code);
+    expect(first.status).toBe(200);
+    svc.clock.advance(60_000);
+    // The first reply was lost on the way: the app asks again with what the passenger typed.
+    const again = await verify(mobile, code);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect((await verify(mobile, wrongCode(code))).status).toBe(400);
+
+    svc.clock.advance(61_000);
+    const late = await verify(mobile, code);
+    expect(late.status).toBe(400);
+    expect(late.body.authToken).toBeUndefined();
+  });
+
+  it('does not hand out a session again once it was signed out, nor for a code replaced by a new one', async () => {
+    const mobile = freshMobile();
+    await send(mobile);
+    const code = await lastCode(mobile);
+    const first = await verify(mobile, code);
+    await svc.call('POST', PROFILE, { query: { action: 'logout' }, body: {}, token: first.body.authToken });
+    expect((await verify(mobile, code)).body.authToken).toBeUndefined();
+
+    const other = freshMobile();
+    await send(other);
+    const otherCode = await lastCode(other);
+    expect((await verify(other, otherCode)).status).toBe(200);
+    svc.clock.advance(60_000);
+    await send(other);
+    const replay = await verify(other, otherCode);
+    expect(replay.body.authToken).toBeUndefined();
   });
 
   it.each([['abc'], ['12'], [''], [null]])('refuses the malformed code %j without spending a try', async (code) => {
@@ -162,13 +194,14 @@ describe('sign-in with an SMS code', () => {
   });
 
   it('follows the configured code length and keeps codes and tokens out of the database in the clear', async () => {
-    const other = await startTestService({ settings: { otp: { length: 6 } } });
+    const other = await startTestService({ settings: { otp: { length: 8 } } });
     try {
       const mobile = '09351112233';
       const { authToken } = await other.signIn(mobile);
+      other.clock.advance(60_000);
       await other.call('POST', OTP, { query: { action: 'send' }, body: { phone: mobile } });
       const code = (await other.call('GET', '/dev/sms', { query: { mobile } })).body.code;
-      expect(code).toMatch(/^\d{6}$/);
+      expect(code).toMatch(/^\d{8}$/);
 
       const db = new Database(join(other.dataDir, DB_FILE), { readonly: true });
       try {
@@ -187,5 +220,191 @@ describe('sign-in with an SMS code', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('wrong codes', () => {
+  it('lock the guessing address out after five wrong tries, but keep the code: the owner elsewhere still signs in', async () => {
+    const mobile = freshMobile();
+    await send(mobile);
+    const code = await lastCode(mobile);
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push(await verify(mobile, wrongCode(code), STRANGER));
+    expect(replies.map((r) => r.status)).toEqual([400, 400, 400, 400, 429]);
+    expect(replies.map((r) => r.body.remainingTries)).toEqual([4, 3, 2, 1, 0]);
+    expect(replies[4].body.retryAfterSeconds).toBe(60);
+    expect(replies[4].headers['retry-after']).toBe('60');
+    expect(replies[4].body.message).toBe('کد تایید اشتباه است. ۶۰ ثانیه دیگر دوباره تلاش کنید.');
+
+    // While locked out, even the right code from that address is not looked at.
+    const locked = await verify(mobile, code, STRANGER);
+    expect(locked.status).toBe(429);
+    expect(locked.body.authToken).toBeUndefined();
+
+    const owner = await verify(mobile, code);
+    expect(owner.status).toBe(200);
+    expect(owner.body.passenger.phone).toBe(mobile);
+  });
+
+  it('are counted per number across new codes, and each lock-out lasts twice as long as the one before', async () => {
+    const mobile = freshMobile();
+    const guessFive = async () => {
+      const code = await lastCode(mobile);
+      let last;
+      for (let i = 0; i < 5; i++) last = await verify(mobile, wrongCode(code), STRANGER);
+      return last!;
+    };
+    await send(mobile);
+    expect((await guessFive()).body.retryAfterSeconds).toBe(60);
+    // A fresh code wipes nothing: the next lock-out of the same guesser is longer.
+    svc.clock.advance(60_000);
+    await send(mobile, NEW_PROFILE, STRANGER);
+    const second = await guessFive();
+    expect(second.body.retryAfterSeconds).toBe(120);
+    expect(second.body.message).toContain('۲ دقیقه');
+    svc.clock.advance(120_000);
+    await send(mobile, NEW_PROFILE, STRANGER);
+    expect((await guessFive()).body.retryAfterSeconds).toBe(240);
+  });
+
+  it('lock out every address at its first wrong try once the number has taken too many, and never beyond the longest lock-out', async () => {
+    const other = await startTestService({
+      settings: { otp: { maxTries: 3, numberMaxTries: 4, lockoutSeconds: 100, lockoutMaxSeconds: 250 } },
+    });
+    try {
+      const mobile = freshMobile();
+      const guess = (from: string) =>
+        other.call('POST', OTP, { query: { action: 'verify' }, body: { phone: mobile, code: '111111' }, localAddress: from });
+      await other.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone: mobile } });
+      const fromA = [await guess('127.0.0.3'), await guess('127.0.0.3'), await guess('127.0.0.3')];
+      expect(fromA.map((r) => r.status)).toEqual([400, 400, 429]);
+      expect((await guess('127.0.0.4')).status).toBe(400);
+      // The number has now taken four: a fifth address gets one try only.
+      const fromC = await guess('127.0.0.5');
+      expect(fromC.status).toBe(429);
+      expect(fromC.body.retryAfterSeconds).toBe(100);
+      for (let i = 0; i < 4; i++) await guess(`127.0.1.${i + 1}`);
+      const capped = await guess('127.0.2.1');
+      expect(capped.body.retryAfterSeconds).toBe(250);
+      // Through all that, the owner's code was never voided.
+      const code = (await other.call('GET', '/dev/sms', { query: { mobile } })).body.code;
+      const owner = await other.call('POST', OTP, { query: { action: 'verify' }, body: { phone: mobile, code } });
+      expect(owner.status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('request limits', () => {
+  let limited: TestService;
+  beforeAll(async () => {
+    limited = await startTestService({
+      settings: {
+        signInLimits: {
+          windowSeconds: 600,
+          sendsPerClient: 3,
+          sendsPerNumber: 2,
+          sendsPerPrefix: 4,
+          lookupsPerClient: 3,
+          lookupsPerPrefix: 5,
+          verifiesPerClient: 4,
+        },
+        otp: { resendWaitSeconds: 0 },
+      },
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+  const call = (action: string, phone: string, from: string, extra: Record<string, unknown> = {}) =>
+    limited.call('POST', OTP, { query: { action }, body: { ...NEW_PROFILE, ...extra, phone }, localAddress: from });
+
+  it.each([
+    // [what, action, numbers asked, addresses asking, the request that must be refused]
+    ['sends from one address', 'send', ['09131110001', '09141110002', '09151110003', '09161110004'], ['127.0.3.1']],
+    ['sends to one number', 'send', ['09131110011', '09131110011', '09131110011'], ['127.0.3.2', '127.0.3.3', '127.0.3.4']],
+    ['sends to one prefix', 'send', ['09171110001', '09171110002', '09171110003', '09171110004', '09171110005'], ['127.0.3.5', '127.0.3.6']],
+    ['lookups from one address', 'lookup', ['09181110001', '09181110002', '09191110003', '09101110004'], ['127.0.4.1']],
+    ['lookups of one prefix', 'lookup', Array.from({ length: 6 }, (_, i) => `0911111000${i}`), ['127.0.4.2', '127.0.4.3', '127.0.4.4']],
+  ])('refuse %s beyond the limit, with a Persian 429 and how long to wait, until the window moves on', async (_what, action, numbers, from) => {
+    const replies = [];
+    for (const [i, phone] of numbers.entries()) replies.push(await call(action, phone, from[i % from.length]));
+    const refused = replies.at(-1)!;
+    expect(replies.slice(0, -1).map((r) => r.status)).not.toContain(429);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toBe('درخواست‌های ورود بیش از حد مجاز است. ۱۰ دقیقه دیگر دوباره تلاش کنید.');
+    expect(refused.body.retryAfterSeconds).toBe(600);
+    expect(refused.headers['retry-after']).toBe('600');
+
+    limited.clock.advance(600_000);
+    expect((await call(action, numbers.at(-1)!, from[(numbers.length - 1) % from.length])).status).toBe(200);
+  });
+
+  it('refuse guessing across many numbers from one address', async () => {
+    const numbers = ['09121210001', '09131210002', '09141210003', '09151210004', '09161210005'];
+    for (const [i, phone] of numbers.entries()) await call('send', phone, `127.0.5.${i + 1}`);
+    const replies = [];
+    for (const phone of numbers) replies.push(await call('verify', phone, '127.0.5.9', { code: '123123' }));
+    expect(replies.map((r) => r.status)).toEqual([400, 400, 400, 400, 429]);
+  });
+});
+
+describe('housekeeping', () => {
+  it('removes expired codes, spent lock-outs, old counts and expired sessions, also across a restart', async () => {
+    const other = await startTestService({ settings: { auth: { tokenLifetimeDays: 1 } } });
+    try {
+      const mobile = freshMobile();
+      await other.signIn(mobile);
+      for (let i = 0; i < 5; i++) {
+        await other.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone: `0939000000${i}` } });
+      }
+      await other.call('POST', OTP, { query: { action: 'verify' }, body: { phone: '09390000000', code: '999999' } });
+      const counts = () => {
+        const db = new Database(join(other.dataDir, DB_FILE), { readonly: true });
+        try {
+          return ['otp_codes', 'sign_in_events', 'sessions'].map(
+            (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+          );
+        } finally {
+          db.close();
+        }
+      };
+      const [codes, events, sessions] = counts();
+      expect(codes).toBe(5);
+      expect(events).toBeGreaterThan(10);
+      expect(sessions).toBe(1);
+
+      other.clock.advance(2 * 86400_000);
+      await other.restart();
+      expect(counts()).toEqual([0, 0, 0]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    [undefined, 'unknown'],
+  ])('a request from %s counts against %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  it.each([
+    [1, '۱ ثانیه'],
+    [119, '۱۱۹ ثانیه'],
+    [120, '۲ دقیقه'],
+    [121, '۳ دقیقه'],
+    [7200, '۲ ساعت'],
+    [86400, '۲۴ ساعت'],
+  ])('%i seconds read as %s', (seconds, text) => {
+    expect(waitText(seconds)).toBe(text);
   });
 });

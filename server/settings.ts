@@ -41,8 +41,30 @@ export interface OtpSection {
   lifetimeSeconds: number;
   /** How long a number must wait after a code before it may ask for another. */
   resendWaitSeconds: number;
-  /** Wrong tries after which a code is void. */
+  /** Wrong tries one client address may make at one number's codes before it is locked out. */
   maxTries: number;
+  /** How long wrong tries are remembered (per number; a new code does not forget them). */
+  triesWindowSeconds: number;
+  /** The first lock-out; each further one in the window lasts twice as long, up to `lockoutMaxSeconds`. */
+  lockoutSeconds: number;
+  lockoutMaxSeconds: number;
+  /** Wrong tries a number takes in the window, from every address, after which each further one locks out at once. */
+  numberMaxTries: number;
+  /** How long the same right code, sent again, gives the same session (a lost reply must not strand anyone). */
+  repeatVerifySeconds: number;
+}
+
+/** Sign-in requests counted per client address, per number and per number prefix over one window. */
+export interface SignInLimitsSection {
+  windowSeconds: number;
+  /** Leading digits of a number that make its prefix (09121234 of 09121234567). */
+  prefixDigits: number;
+  sendsPerClient: number;
+  sendsPerNumber: number;
+  sendsPerPrefix: number;
+  lookupsPerClient: number;
+  lookupsPerPrefix: number;
+  verifiesPerClient: number;
 }
 
 export interface AuthSection {
@@ -182,6 +204,7 @@ export interface ServerSettings {
   features: Record<string, boolean>;
   tripOptions: TripOptionsSection;
   otp: OtpSection;
+  signInLimits: SignInLimitsSection;
   auth: AuthSection;
   limits: LimitsSection;
   simulation: SimulationSection;
@@ -230,7 +253,27 @@ export function defaultSettings(): ServerSettings {
       roundTripPercent: 55,
       atDisposalHourlyRate: 1500000,
     },
-    otp: { length: 5, lifetimeSeconds: 120, resendWaitSeconds: 60, maxTries: 5 },
+    otp: {
+      length: 6,
+      lifetimeSeconds: 120,
+      resendWaitSeconds: 60,
+      maxTries: 5,
+      triesWindowSeconds: 86400,
+      lockoutSeconds: 60,
+      lockoutMaxSeconds: 86400,
+      numberMaxTries: 20,
+      repeatVerifySeconds: 120,
+    },
+    signInLimits: {
+      windowSeconds: 3600,
+      prefixDigits: 8,
+      sendsPerClient: 30,
+      sendsPerNumber: 10,
+      sendsPerPrefix: 30,
+      lookupsPerClient: 60,
+      lookupsPerPrefix: 100,
+      verifiesPerClient: 60,
+    },
     auth: { tokenLifetimeDays: 30 },
     limits: { bodyBytes: 64 * 1024, savedAddresses: 50 },
     simulation: {
@@ -324,6 +367,19 @@ const RANGES: Record<string, Range> = {
   'otp.lifetimeSeconds': [1, 86400, INT],
   'otp.resendWaitSeconds': [0, 86400, INT],
   'otp.maxTries': [1, 100, INT],
+  'otp.triesWindowSeconds': [60, 30 * 86400, INT],
+  'otp.lockoutSeconds': [1, 86400, INT],
+  'otp.lockoutMaxSeconds': [1, 30 * 86400, INT],
+  'otp.numberMaxTries': [1, 10000, INT],
+  'otp.repeatVerifySeconds': [0, 3600, INT],
+  'signInLimits.windowSeconds': [1, 86400, INT],
+  'signInLimits.prefixDigits': [4, 11, INT],
+  'signInLimits.sendsPerClient': [1, 1e6, INT],
+  'signInLimits.sendsPerNumber': [1, 1e6, INT],
+  'signInLimits.sendsPerPrefix': [1, 1e6, INT],
+  'signInLimits.lookupsPerClient': [1, 1e6, INT],
+  'signInLimits.lookupsPerPrefix': [1, 1e6, INT],
+  'signInLimits.verifiesPerClient': [1, 1e6, INT],
   'auth.tokenLifetimeDays': [1 / 86400, 3650],
   'limits.bodyBytes': [1024, 16 * 1024 * 1024, INT],
   'limits.savedAddresses': [1, 1000, INT],

@@ -22,6 +22,8 @@ export interface CallOptions {
   body?: unknown;
   token?: string;
   headers?: Record<string, string>;
+  /** The address the request comes from (another loopback address, such as 127.0.0.2, is another client). */
+  localAddress?: string;
 }
 
 export function httpsCall(origin: string, method: string, path: string, o: CallOptions = {}): Promise<Reply> {
@@ -36,7 +38,7 @@ export function httpsCall(origin: string, method: string, path: string, o: CallO
     ...o.headers,
   };
   return new Promise((resolve, reject) => {
-    const req = httpsRequest(url, { method, headers, rejectUnauthorized: false, agent: false }, (res) => {
+    const req = httpsRequest(url, { method, headers, rejectUnauthorized: false, agent: false, localAddress: o.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('error', reject);
@@ -85,12 +87,26 @@ export const CONFIG = '/api/AppConfig.ashx';
 
 export const NEW_PROFILE = { firstName: 'سارا', lastName: 'محمدی', age: '29', gender: 'female' };
 
+/**
+ * Sign-in limits per client address and per number prefix, lifted: a test signs many passengers in from one
+ * address within moments on a clock that hardly moves, which is just what those limits stop. Tests of the
+ * limits give their own.
+ */
+export const LIFTED_SIGN_IN_LIMITS = {
+  sendsPerClient: 1e6,
+  sendsPerPrefix: 1e6,
+  lookupsPerClient: 1e6,
+  lookupsPerPrefix: 1e6,
+  verifiesPerClient: 1e6,
+};
+
 export async function startTestService(opts: Partial<StartOptions> = {}): Promise<TestService> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zarvento-service-'));
   const clock = new TestClock();
   const logs: string[] = [];
+  const settings = { ...opts.settings, signInLimits: { ...LIFTED_SIGN_IN_LIMITS, ...opts.settings?.signInLimits } };
   const begin = (extra: Partial<StartOptions> = {}) =>
-    startServer({ port: 0, now: clock.now, log: (l) => logs.push(l), ...opts, ...extra, dataDir });
+    startServer({ port: 0, now: clock.now, log: (l) => logs.push(l), ...opts, settings, ...extra, dataDir });
   let server = await begin();
   const svc: TestService = {
     get server() {
