@@ -1,19 +1,11 @@
 // Tolerant readers of server JSON: they never throw, and absent means a missing key or null.
 
+import { textForm } from '../persian/textForm';
+
+export { textForm };
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
-
-/** Text form of a JSON value, as the server's own loosely typed fields need (12 → "12", true → "true"). */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
 
 const INT_TEXT = /^[+-]?\d+$/;
 

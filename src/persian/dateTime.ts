@@ -5,7 +5,7 @@
 // a Tehran clock reading, or a day picked in a picker. Calendar arithmetic is done on integers, not on
 // `Date`, so it holds over the whole instant range and for years below 100.
 
-import { textForm } from '../net/readers';
+import { textForm } from './textForm';
 import { gregorianToJalali, jalaliToGregorian, type JalaliDate } from './calendar';
 import { toPersianDigits } from './digits';
 
