@@ -3,10 +3,10 @@ import type { PickedPlace } from '../map/place';
 import { ChannelHub } from '../platform/channels';
 import { KeyValueStore } from './keyValueStore';
 import { registerMemoryStorageHost } from './memoryStorageHost';
-import { DEFAULT_PLACE_TITLE, STORAGE_KEYS, SessionStore, isDuplicatePlace, savedAddressesKey } from './sessionStore';
+import { DEFAULT_PLACE_TITLE, STORAGE_KEYS, SessionStore, isDuplicatePlace, legacySavedAddressesKey } from './sessionStore';
 
 const NOW = Date.UTC(2026, 11, 19, 10, 0, 0);
-const { token: TOKEN, expiry: EXPIRY, passenger: PASSENGER, pendingTrip: PENDING } = STORAGE_KEYS;
+const { token: TOKEN, expiry: EXPIRY, passenger: PASSENGER, pendingTrip: PENDING, savedAddresses: SAVED } = STORAGE_KEYS;
 
 function setUp(initial: Record<string, string> = {}) {
   const hub = new ChannelHub();
@@ -17,6 +17,9 @@ function setUp(initial: Record<string, string> = {}) {
 
 const place = (title: string, lat: number, lng: number, addressText = ''): PickedPlace => ({ title, addressText, latitude: lat, longitude: lng });
 const stored = (...places: PickedPlace[]) => JSON.stringify(places.map((p) => ({ title: p.title, label: p.addressText, lat: p.latitude, lng: p.longitude })));
+/** The stored device copy of `mobile`'s saved addresses, from the stored place objects. */
+const copyText = (mobile: string, places: unknown[]) => JSON.stringify({ mobile: mobile.replace(/[^0-9+]/g, ''), places });
+const storedCopy = (mobile: string, ...places: PickedPlace[]) => copyText(mobile, JSON.parse(stored(...places)));
 const distinct = (n: number, from = 0) => Array.from({ length: n }, (_, i) => place(`جای ${i + from}`, 35.7 + (i + from) * 0.001, 51.4));
 
 describe('SessionStore session', () => {
@@ -26,7 +29,7 @@ describe('SessionStore session', () => {
       expiry: 'zarvento.passenger_auth_expiry',
       passenger: 'zarvento.passenger',
       pendingTrip: 'zarvento.pending_trip',
-      savedAddressesPrefix: 'zarvento.saved_addresses.',
+      savedAddresses: 'zarvento.saved_addresses',
     });
   });
 
@@ -81,12 +84,21 @@ describe('SessionStore session', () => {
     expect(store.isValid({ token: ' ', expiresAt: new Date(NOW + 1e9) })).toBe(false);
   });
 
-  it('clearAll removes passenger, pending trip, token and expiry in that order and leaves saved addresses', async () => {
-    const addresses = savedAddressesKey('09121234567');
-    const { host, store, writes } = setUp({ [TOKEN]: 't', [EXPIRY]: 'e', [PASSENGER]: '{}', [PENDING]: '{}', [addresses]: '[]' });
-    await store.clearAll();
-    expect(writes()).toEqual([`remove ${PASSENGER}`, `remove ${PENDING}`, `remove ${TOKEN}`, `remove ${EXPIRY}`]);
-    expect([...host.data.keys()]).toEqual([addresses]);
+  it('clearAll forgets everything of the passenger: record, pending trip, session and the saved-address copy', async () => {
+    const passenger = JSON.stringify({ phone: '09121234567' });
+    const { host, store, writes } = setUp({
+      [TOKEN]: 't',
+      [EXPIRY]: 'e',
+      [PASSENGER]: passenger,
+      [PENDING]: '{}',
+      [SAVED]: storedCopy('09121234567', place('خانه', 35.7, 51.4)),
+      // A copy an earlier build left under the number, and one under the number the caller names.
+      [legacySavedAddressesKey('09121234567')]: stored(place('خانه', 35.7, 51.4)),
+      [legacySavedAddressesKey('09350000000')]: '[]',
+    });
+    await store.clearAll('09350000000');
+    expect(writes().slice(0, 4)).toEqual([`remove ${PASSENGER}`, `remove ${PENDING}`, `remove ${TOKEN}`, `remove ${EXPIRY}`]);
+    expect([...host.data.keys()]).toEqual([]);
   });
 });
 
@@ -132,9 +144,32 @@ describe('SessionStore passenger and pending trip', () => {
 describe('SessionStore saved addresses', () => {
   const mobile = '+98 912-123 ۴567';
 
-  it('keys the list by the mobile number reduced to digits and "+"', () => {
-    expect(savedAddressesKey(mobile)).toBe('zarvento.saved_addresses.+98912123567');
-    expect(savedAddressesKey('09121234567')).toBe('zarvento.saved_addresses.09121234567');
+  it('files the copy under a key that shows nothing of the number, and reads another passenger\'s copy as empty', async () => {
+    const { host, store } = setUp();
+    await store.putSavedAddressFirst(mobile, place('خانه', 35.7, 51.4));
+    expect([...host.data.keys()]).toEqual([SAVED]);
+    expect(host.data.get(SAVED)).toContain('+98912123567');
+    expect(await store.loadSavedAddresses('09121234567')).toEqual([]);
+    expect(await store.loadSavedAddresses('+98912123567')).toHaveLength(1);
+  });
+
+  it('moves a copy an earlier build kept under the number to the current key, losing nothing', async () => {
+    const legacy = legacySavedAddressesKey(mobile);
+    expect(legacy).toBe('zarvento.saved_addresses.+98912123567');
+    const { host, store } = setUp({ [legacy]: stored(place('خانه', 35.7, 51.4), place('دفتر', 35.72, 51.42)) });
+    expect((await store.loadSavedAddresses(mobile)).map((p) => p.title)).toEqual(['خانه', 'دفتر']);
+    expect([...host.data.keys()]).toEqual([SAVED]);
+    expect((await store.loadSavedAddresses(mobile)).map((p) => p.title)).toEqual(['خانه', 'دفتر']);
+  });
+
+  it('moves the stored passenger\'s old copy as soon as the passenger is read at start-up', async () => {
+    const { host, store } = setUp({
+      [PASSENGER]: JSON.stringify({ firstName: 'مریم', phone: '09121234567' }),
+      [legacySavedAddressesKey('09121234567')]: stored(place('خانه', 35.7, 51.4)),
+    });
+    expect((await store.loadPassenger())?.phone).toBe('09121234567');
+    expect([...host.data.keys()].sort()).toEqual([PASSENGER, SAVED]);
+    expect(await store.loadSavedAddresses('09121234567')).toEqual([place('خانه', 35.7, 51.4, '')]);
   });
 
   it('reads the stored list tolerantly: objects only, no zero coordinates, at most 20', async () => {
@@ -145,7 +180,7 @@ describe('SessionStore saved addresses', () => {
       { name: 'اداره', address: 'میدان ونک', latitude: '35.75', longitude: '51.41' },
       ...distinct(25).map((p) => ({ title: p.title, label: '', lat: p.latitude, lng: p.longitude })),
     ];
-    const { store } = setUp({ [savedAddressesKey(mobile)]: JSON.stringify(items) });
+    const { store } = setUp({ [SAVED]: copyText(mobile, items) });
     const list = await store.loadSavedAddresses(mobile);
     expect(list).toHaveLength(20);
     expect(list.slice(0, 2)).toEqual([place('خانه', 35.7, 51.4, 'خیابان ولیعصر'), place('اداره', 35.75, 51.41, 'میدان ونک')]);
@@ -153,7 +188,7 @@ describe('SessionStore saved addresses', () => {
   });
 
   it.each(['', 'garbage', '{"title":"x"}', 'null'])('reads a stored list of %j as empty', async (text) => {
-    const { store } = setUp({ [savedAddressesKey(mobile)]: text });
+    const { store } = setUp({ [SAVED]: text });
     expect(await store.loadSavedAddresses(mobile)).toEqual([]);
   });
 
@@ -177,26 +212,26 @@ describe('SessionStore saved addresses', () => {
       place('دفتر', 35.72, 51.42, 'دفتر'),
     ]);
     expect(list).toHaveLength(20);
-    expect(JSON.parse(host.data.get(savedAddressesKey(mobile))!)).toHaveLength(20);
-    expect(JSON.parse(host.data.get(savedAddressesKey(mobile))!)[0]).toEqual({ title: 'خانه', label: 'خیابان ولیعصر', lat: 35.7, lng: 51.4 });
+    expect(JSON.parse(host.data.get(SAVED)!).places).toHaveLength(20);
+    expect(JSON.parse(host.data.get(SAVED)!).places[0]).toEqual({ title: 'خانه', label: 'خیابان ولیعصر', lat: 35.7, lng: 51.4 });
   });
 
   it('puts a new place first and keeps the first 19 of 20 old ones', async () => {
     const old = distinct(20);
-    const { store } = setUp({ [savedAddressesKey(mobile)]: stored(...old) });
+    const { store } = setUp({ [SAVED]: storedCopy(mobile, ...old) });
     await store.putSavedAddressFirst(mobile, place('تازه', 35.6, 51.5, 'نشانی'));
     const list = await store.loadSavedAddresses(mobile);
     expect(list).toEqual([place('تازه', 35.6, 51.5, 'نشانی'), ...old.slice(0, 19)]);
   });
 
   it('drops the old copies a new place duplicates, by point or by title', async () => {
-    const { store } = setUp({ [savedAddressesKey(mobile)]: stored(place('الف', 35.7, 51.4), place('خانه', 35.71, 51.41), place('ب', 35.72, 51.42)) });
+    const { store } = setUp({ [SAVED]: storedCopy(mobile, place('الف', 35.7, 51.4), place('خانه', 35.71, 51.41), place('ب', 35.72, 51.42)) });
     await store.putSavedAddressFirst(mobile, place(' خانه ', 35.700004, 51.399996));
     expect((await store.loadSavedAddresses(mobile)).map((p) => p.title)).toEqual(['خانه', 'ب']);
   });
 
   it('leaves the list alone when the new place has no usable point', async () => {
-    const { host, store } = setUp({ [savedAddressesKey(mobile)]: stored(...distinct(20)) });
+    const { host, store } = setUp({ [SAVED]: storedCopy(mobile, ...distinct(20)) });
     await store.putSavedAddressFirst(mobile, place('هیچ‌جا', 0, 0));
     await store.putSavedAddressFirst(mobile, place('نامعلوم', Number.NaN, 51.4));
     expect(host.calls.filter((c) => c.startsWith('setString'))).toEqual([]);

@@ -1,21 +1,31 @@
 import { textForm, type Json, type JsonObject } from '../net/readers';
 import { parsePlace, placeToJson, type PickedPlace } from '../map/place';
-import { formatIsoInstant, parseIsoInstant } from './isoInstant';
+import { parseServerInstant } from '../persian/dateTime';
 import type { KeyValueStore } from './keyValueStore';
 import { parsePassenger, passengerToJson, type Passenger } from './passenger';
 
-/** Every key the app writes on the device; nothing else is ever stored. */
+/**
+ * Every key the app writes on the device; nothing else is ever stored. No key name carries anything of the
+ * passenger (names of stored records may be read without decrypting them): whose saved-address copy it is
+ * lies inside its value.
+ */
 export const STORAGE_KEYS = {
   token: 'zarvento.passenger_auth_token',
   expiry: 'zarvento.passenger_auth_expiry',
   passenger: 'zarvento.passenger',
   pendingTrip: 'zarvento.pending_trip',
-  savedAddressesPrefix: 'zarvento.saved_addresses.',
+  savedAddresses: 'zarvento.saved_addresses',
 } as const;
 
-/** The saved-address key of one passenger: the mobile number reduced to its digits and "+". */
-export function savedAddressesKey(mobile: string): string {
-  return STORAGE_KEYS.savedAddressesPrefix + mobile.replace(/[^0-9+]/g, '');
+/** Earlier builds kept each passenger's copy under this prefix followed by the mobile number; read once, then moved. */
+export const LEGACY_SAVED_ADDRESSES_PREFIX = 'zarvento.saved_addresses.';
+
+/** The mobile number as the saved-address copy is filed under it: its digits and "+". */
+export const savedAddressesOwner = (mobile: string): string => mobile.replace(/[^0-9+]/g, '');
+
+/** The key an earlier build kept one passenger's copy under (never written any more). */
+export function legacySavedAddressesKey(mobile: string): string {
+  return LEGACY_SAVED_ADDRESSES_PREFIX + savedAddressesOwner(mobile);
 }
 
 export interface AuthSession {
@@ -104,6 +114,21 @@ function asObject(value: Json | undefined): JsonObject | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
 }
 
+/** A stored place list: its objects read as places, zero coordinates dropped, at most 20. */
+function readPlaces(list: Json | undefined): PickedPlace[] {
+  if (!Array.isArray(list)) return [];
+  const out: PickedPlace[] = [];
+  for (const item of list) {
+    const obj = asObject(item);
+    if (!obj) continue;
+    const place = parsePlace(obj);
+    if (!hasUsablePoint(place)) continue;
+    out.push(place);
+    if (out.length >= MAX_SAVED_ADDRESSES) break;
+  }
+  return out;
+}
+
 export interface SessionStoreOptions {
   /** Current instant in milliseconds since the epoch. */
   now?: () => number;
@@ -130,7 +155,7 @@ export class SessionStore {
   async loadSession(): Promise<AuthSession | undefined> {
     const token = ((await this.kv.read(STORAGE_KEYS.token)) ?? '').trim();
     const expiryText = ((await this.kv.read(STORAGE_KEYS.expiry)) ?? '').trim();
-    const expiresAt = expiryText === '' ? undefined : parseIsoInstant(expiryText);
+    const expiresAt = expiryText === '' ? undefined : parseServerInstant(expiryText)?.toDate();
     // A half-written pair is left for the next sign-in to overwrite.
     if (token === '' || !expiresAt) return undefined;
     const session: AuthSession = { token, expiresAt };
@@ -141,7 +166,7 @@ export class SessionStore {
 
   async saveSession(expiresAt: Date, token: string): Promise<void> {
     const trimmed = token.trim();
-    const expiry = formatIsoInstant(expiresAt);
+    const expiry = Number.isNaN(expiresAt.getTime()) ? undefined : expiresAt.toISOString();
     // Without a usable expiry the session could never be restored; storing half of it helps nobody.
     if (trimmed === '' || expiry === undefined) {
       await this.clearSession();
@@ -156,7 +181,14 @@ export class SessionStore {
     await this.kv.delete(STORAGE_KEYS.expiry);
   }
 
+  /** The stored passenger; reading it also moves their saved-address copy off a key an earlier build named by number. */
   async loadPassenger(): Promise<Passenger | undefined> {
+    const passenger = await this.readPassenger();
+    if (passenger && passenger.phone !== '') await this.loadSavedAddresses(passenger.phone);
+    return passenger;
+  }
+
+  private async readPassenger(): Promise<Passenger | undefined> {
     const obj = asObject(parseJson(await this.kv.read(STORAGE_KEYS.passenger)));
     return obj ? parsePassenger(obj) : undefined;
   }
@@ -186,25 +218,39 @@ export class SessionStore {
     await this.kv.delete(STORAGE_KEYS.pendingTrip);
   }
 
-  async clearAll(): Promise<void> {
+  /**
+   * Forgets everything of the passenger on the device: the record, the pending trip, the session and the
+   * saved-address copy (also one an earlier build left under the number of `mobile` or of the stored passenger).
+   */
+  async clearAll(mobile?: string): Promise<void> {
+    const owners = new Set([mobile, (await this.readPassenger())?.phone].filter((m): m is string => !!m));
     await this.kv.delete(STORAGE_KEYS.passenger);
     await this.kv.delete(STORAGE_KEYS.pendingTrip);
     await this.clearSession();
+    await this.kv.delete(STORAGE_KEYS.savedAddresses);
+    for (const owner of owners) await this.kv.delete(legacySavedAddressesKey(owner));
   }
 
+  /** The device copy of `mobile`'s saved addresses; empty when the stored copy is someone else's or unreadable. */
   async loadSavedAddresses(mobile: string): Promise<PickedPlace[]> {
-    const list = parseJson(await this.kv.read(savedAddressesKey(mobile)));
-    if (!Array.isArray(list)) return [];
-    const out: PickedPlace[] = [];
-    for (const item of list) {
-      const obj = asObject(item);
-      if (!obj) continue;
-      const place = parsePlace(obj);
-      if (!hasUsablePoint(place)) continue;
-      out.push(place);
-      if (out.length >= MAX_SAVED_ADDRESSES) break;
-    }
-    return out;
+    const owner = savedAddressesOwner(mobile);
+    const copy = asObject(parseJson(await this.kv.read(STORAGE_KEYS.savedAddresses)));
+    if (copy && textForm(copy.mobile) === owner) return readPlaces(copy.places);
+    return this.moveLegacyCopy(mobile);
+  }
+
+  /**
+   * An earlier build's copy of `mobile`'s addresses, moved to the current key (so nothing is lost) and
+   * removed from the old one, whose name showed the number. Gives the places moved, or none.
+   */
+  private async moveLegacyCopy(mobile: string): Promise<PickedPlace[]> {
+    const legacyKey = legacySavedAddressesKey(mobile);
+    const text = await this.kv.read(legacyKey);
+    if (text === undefined) return [];
+    const places = readPlaces(parseJson(text));
+    if (places.length > 0) await this.writeSavedAddresses(mobile, places);
+    await this.kv.delete(legacyKey);
+    return places;
   }
 
   async replaceSavedAddresses(mobile: string, places: Iterable<PickedPlace>): Promise<void> {
@@ -221,6 +267,7 @@ export class SessionStore {
   }
 
   private async writeSavedAddresses(mobile: string, places: PickedPlace[]): Promise<void> {
-    await this.kv.write(savedAddressesKey(mobile), JSON.stringify(places.map(placeToJson)));
+    const copy = { mobile: savedAddressesOwner(mobile), places: places.map(placeToJson) };
+    await this.kv.write(STORAGE_KEYS.savedAddresses, JSON.stringify(copy));
   }
 }

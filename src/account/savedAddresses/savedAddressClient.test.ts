@@ -6,7 +6,7 @@ import { formatJalaliDateLatin, Instant } from '../../persian/dateTime';
 import { ChannelHub } from '../../platform/channels';
 import { KeyValueStore } from '../../storage/keyValueStore';
 import { registerMemoryStorageHost } from '../../storage/memoryStorageHost';
-import { savedAddressesKey, SessionStore } from '../../storage/sessionStore';
+import { STORAGE_KEYS, SessionStore } from '../../storage/sessionStore';
 import {
   formatAddressTime,
   loadSavedPlaces,
@@ -236,10 +236,10 @@ describe('loadSavedPlaces (the composer\'s quick choices)', () => {
   function setUp(stored: unknown[] | string) {
     const hub = new ChannelHub();
     const storage = registerMemoryStorageHost(hub, {
-      [savedAddressesKey(MOBILE)]: typeof stored === 'string' ? stored : JSON.stringify(stored),
+      [STORAGE_KEYS.savedAddresses]: typeof stored === 'string' ? stored : JSON.stringify({ mobile: MOBILE, places: stored }),
     });
     const sessions = new SessionStore(new KeyValueStore(hub));
-    const copy = () => JSON.parse(storage.data.get(savedAddressesKey(MOBILE)) ?? 'null') as unknown;
+    const copy = () => (JSON.parse(storage.data.get(STORAGE_KEYS.savedAddresses) ?? 'null') as { places: unknown } | null)?.places;
     return { sessions, storage, copy };
   }
   const device = [
@@ -263,11 +263,11 @@ describe('loadSavedPlaces (the composer\'s quick choices)', () => {
 
   it('with the server out of reach, offers the device copy built by the same rules and writes nothing', async () => {
     const t = setUp([...device, { title: 'خانه', label: 'تکراری', lat: 35.9, lng: 51.6 }, 'x']);
-    const before = t.storage.data.get(savedAddressesKey(MOBILE));
+    const before = t.storage.data.get(STORAGE_KEYS.savedAddresses);
     const api = new FakeApi(new AppError('اینترنت یا اتصال به سرور برقرار نیست.'));
     const places = await loadSavedPlaces(new SavedAddressClient(api, URL), t.sessions, MOBILE);
     expect(places).toEqual([place('خانه', 'قدیمی', 35.7, 51.4), place('باشگاه', 'باشگاه', 35.8, 51.5)]);
-    expect(t.storage.data.get(savedAddressesKey(MOBILE))).toBe(before);
+    expect(t.storage.data.get(STORAGE_KEYS.savedAddresses)).toBe(before);
     expect(t.storage.calls.filter((c) => c.startsWith('setString'))).toEqual([]);
   });
 

@@ -9,7 +9,7 @@ import { ChannelHub } from '../../platform/channels';
 import { createFakePlatform } from '../../platform/fakes';
 import { KeyValueStore } from '../../storage/keyValueStore';
 import { registerMemoryStorageHost } from '../../storage/memoryStorageHost';
-import { savedAddressesKey, SessionStore } from '../../storage/sessionStore';
+import { STORAGE_KEYS, SessionStore } from '../../storage/sessionStore';
 import { readCreatedAt, type AddressTime, type SavedAddress } from './savedAddressClient';
 import {
   addressLine,
@@ -120,11 +120,14 @@ class FakeGeo implements PlaceFinder {
   }
 }
 
+/** The device copy of the passenger's addresses as the session store keeps it. */
+const deviceCopy = (places: unknown[]) => JSON.stringify({ mobile: MOBILE, places });
+
 function setUp(options: { list?: SavedAddress[]; device?: unknown[]; start?: boolean } = {}) {
   const hub = new ChannelHub();
   const storage = registerMemoryStorageHost(
     hub,
-    options.device ? { [savedAddressesKey(MOBILE)]: JSON.stringify(options.device) } : {},
+    options.device ? { [STORAGE_KEYS.savedAddresses]: deviceCopy(options.device) } : {},
   );
   const sessions = new SessionStore(new KeyValueStore(hub));
   const server = new FakeServer();
@@ -144,7 +147,9 @@ function setUp(options: { list?: SavedAddress[]; device?: unknown[]; start?: boo
     { addresses: server, geo, map },
   );
   if (options.start !== false) controller.start();
-  const copy = () => JSON.parse(storage.data.get(savedAddressesKey(MOBILE)) ?? '[]') as { title: string; label: string; lat: number; lng: number }[];
+  const copy = () =>
+    (JSON.parse(storage.data.get(STORAGE_KEYS.savedAddresses) ?? '{"places":[]}') as { places: { title: string; label: string; lat: number; lng: number }[] })
+      .places;
   return { controller, ctx, server, geo, map, storage, copy, state: () => controller.state };
 }
 
@@ -319,8 +324,8 @@ describe('saving', () => {
     const t = await picked({ list: [OFFICE], device: [{ title: 'خانه', label: 'قدیمی', lat: 35.6, lng: 51.2 }] });
     // The device copy is the server's list once the screen has loaded; give it an old "خانه" again.
     t.storage.data.set(
-      savedAddressesKey(MOBILE),
-      JSON.stringify([{ title: 'خانه', label: 'قدیمی', lat: 35.6, lng: 51.2 }, { title: 'شرکت', label: 'تهران، میرداماد', lat: 35.76, lng: 51.43 }]),
+      STORAGE_KEYS.savedAddresses,
+      deviceCopy([{ title: 'خانه', label: 'قدیمی', lat: 35.6, lng: 51.2 }, { title: 'شرکت', label: 'تهران، میرداماد', lat: 35.76, lng: 51.43 }]),
     );
     const reload = t.server.hold();
     t.controller.setTitle('  خانه ');

@@ -9,7 +9,7 @@ import { createFakePlatform } from '../../platform/fakes';
 import { KeyValueStore } from '../../storage/keyValueStore';
 import { registerMemoryStorageHost } from '../../storage/memoryStorageHost';
 import type { Passenger } from '../../storage/passenger';
-import { STORAGE_KEYS, SessionStore } from '../../storage/sessionStore';
+import { STORAGE_KEYS, SessionStore, legacySavedAddressesKey } from '../../storage/sessionStore';
 import { pickTripTime, TRIP_TIME_PICKER_SHEET } from '../../trip/request/timePicker/TripTimePicker';
 import { parseTrip, type Trip } from '../../trip/tracking/trip';
 import type { HomeArgs, TripComposerArgs } from '../screens';
@@ -362,6 +362,9 @@ describe('main menu', () => {
 describe('sign-out', () => {
   it('tells the service with the token, wipes the device, clears the token and opens sign-in with nothing beneath', async () => {
     const t = setUp();
+    // The saved-address copy goes too, and one an earlier build left under the number.
+    await t.sessions.putSavedAddressFirst(PASSENGER.phone, { title: 'خانه', addressText: 'ونک', latitude: 35.75, longitude: 51.41 });
+    t.storage.data.set(legacySavedAddressesKey(PASSENGER.phone), '[{"title":"خانه","label":"","lat":35.7,"lng":51.4}]');
     t.controller.openMenu();
     void t.controller.signOut();
     void t.controller.signOut();

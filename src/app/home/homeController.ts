@@ -306,7 +306,7 @@ export class HomeController extends Controller<HomeState> {
     } catch {
       // Signing out never fails: the device forgets the session either way.
     }
-    await sessions.clearAll();
+    await sessions.clearAll(this.args.passenger.phone);
     api.setToken(null);
     if (!this.isShown) return;
     const opened = await this.ctx.clearStack(signInRoute({ api, config, sessions, platform }));
