@@ -150,14 +150,17 @@ describe('sign-in journeys', () => {
       await phone.shot(`signin-known-otp-${width}`);
       await assertNothingClipped(page);
       if (width === 360) {
-        // Change number: back to an editable number; the next "continue" asks for a code again (within the
-        // service's resend wait it is refused, and the message says so).
+        // Change number: back to an editable number; the next "continue" asks for a code again. Within the
+        // service's resend wait no new code is sent, but the one sent is still live: the code stage opens
+        // again, says so, and counts that code down.
         await page.getByRole('button', { name: 'تغییر شماره موبایل' }).click();
         await page.getByRole('button', { name: 'ادامه' }).waitFor();
         assert.equal(await page.locator('input[name="code"]').count(), 0);
         assert.equal(await page.locator('input[name="mobile"]').isDisabled(), false);
         await page.getByRole('button', { name: 'ادامه' }).click();
-        await page.getByText(/ثانیه دیگر صبر کنید/).waitFor();
+        await page.getByText(/کد تایید قبلی هنوز معتبر است/).waitFor();
+        await page.locator('input[name="code"]').waitFor();
+        await page.getByRole('button', { name: /ارسال مجدد تا \d+ ثانیه/ }).waitFor();
         await phone.shot(`signin-known-wait-${width}`);
         await phone.context.close();
         continue;

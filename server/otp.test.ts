@@ -112,7 +112,7 @@ describe('sign-in with an SMS code', () => {
     expect(early.status).toBe(429);
     expect(early.headers['retry-after']).toBe('45');
     expect(early.body).toMatchObject({ ok: false, retryAfterSeconds: 45, codeLive: true, expiresInSeconds: 105 });
-    expect(early.body.message).toContain('۴۵');
+    expect(early.body.message).toBe('کد تایید قبلی هنوز معتبر است. همان کد پیامک‌شده را وارد کنید.');
     expect(await lastCode(mobile)).toBe(first);
 
     svc.clock.advance(45_000);
@@ -131,6 +131,7 @@ describe('sign-in with an SMS code', () => {
       const r = await other.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone: mobile } });
       expect(r.status).toBe(429);
       expect(r.body.retryAfterSeconds).toBe(50);
+      expect(r.body.message).toBe('برای دریافت کد جدید ۵۰ ثانیه دیگر صبر کنید.');
       expect(r.body.codeLive).toBeUndefined();
     } finally {
       await other.close();

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createSession, passengerForToken } from '../auth';
 import type { ServiceContext } from '../context';
 import { ApiError, actionRoute, bodyOf, latinDigits, mobileField, persianDigits, textField, type ActionDef } from '../http';
-import { SignInGuard, clientOf, numberPrefix, waitText } from '../otpGuard';
+import { SignInGuard, clientOf, numberPrefix } from '../otpGuard';
 import {
   findPassengerByPhone,
   hasNoProfile,
@@ -50,8 +50,7 @@ const MSG_WRONG = 'کد تایید اشتباه است.';
 const MSG_BAD_CODE = 'کد تایید معتبر نیست.';
 const MSG_PROFILE_NEEDED = 'برای ثبت‌نام، نام، نام خانوادگی، سن و جنسیت را وارد کنید.';
 const MSG_WAIT = (seconds: number) => `برای دریافت کد جدید ${persianDigits(seconds)} ثانیه دیگر صبر کنید.`;
-const MSG_CODE_LIVE = (seconds: number) =>
-  `کد تایید قبلی هنوز معتبر است. همان کد را وارد کنید یا ${waitText(seconds)} دیگر کد جدید بگیرید.`;
+const MSG_CODE_LIVE = 'کد تایید قبلی هنوز معتبر است. همان کد پیامک‌شده را وارد کنید.';
 
 /** A sign-in that succeeded a moment ago, kept in memory only, so the same right code gets the same reply. */
 interface RecentSignIn {
@@ -117,7 +116,7 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         const wait = Math.ceil((previous.resend_at - now) / 1000);
         if (now < previous.expires_at) {
           const live = Math.ceil((previous.expires_at - now) / 1000);
-          throw new ApiError(429, MSG_CODE_LIVE(wait), { retryAfterSeconds: wait, codeLive: true, expiresInSeconds: live });
+          throw new ApiError(429, MSG_CODE_LIVE, { retryAfterSeconds: wait, codeLive: true, expiresInSeconds: live });
         }
         throw new ApiError(429, MSG_WAIT(wait), { retryAfterSeconds: wait });
       }

@@ -37,14 +37,14 @@ describe('AuthApi calls', () => {
 
   it('send posts the profile members in order and gives the code lifetime', async () => {
     const { api, calls } = fakeTransport({ ok: true, expiresInSeconds: 120 });
-    const seconds = await new AuthApi(api, config).send({
+    const sent = await new AuthApi(api, config).send({
       firstName: 'سارا',
       lastName: 'رضایی',
       age: '30',
       gender: 'female',
       phone: '09123456789',
     });
-    expect(seconds).toBe(120);
+    expect(sent).toEqual({ seconds: 120 });
     expect(calls[0].query).toEqual({ action: 'send' });
     expect(Object.entries(calls[0].body)).toEqual([
       ['firstName', 'سارا'],
@@ -77,6 +77,29 @@ describe('AuthApi calls', () => {
     const failure = new AppError('کد تایید اشتباه است.', 400);
     const { api } = fakeTransport(failure);
     await expect(new AuthApi(api, config).verify('09123456789', '1234')).rejects.toBe(failure);
+  });
+});
+
+describe('a send refused while the last code is live', () => {
+  const refusal = (reply: JsonObject, status = 429) => new AppError(String(reply.message ?? 'x'), status, reply);
+  const live = { ok: false, message: 'کد تایید قبلی هنوز معتبر است.', codeLive: true, expiresInSeconds: 95, retryAfterSeconds: 35 };
+
+  it('gives that code\'s remaining life and the service\'s words, so the passenger can type it', async () => {
+    const { api } = fakeTransport(refusal(live));
+    const request = { firstName: '', lastName: '', age: '', gender: '', phone: '09123456789' };
+    expect(await new AuthApi(api, config).send(request)).toEqual({ seconds: 95, notice: 'کد تایید قبلی هنوز معتبر است.' });
+  });
+
+  it.each<[string, unknown]>([
+    ['a wait with no live code', refusal({ ok: false, message: 'صبر کنید.', retryAfterSeconds: 35 })],
+    ['codeLive as a text', refusal({ ...live, codeLive: 'true' })],
+    ['another status', refusal(live, 400)],
+    ['an error without a reply', new AppError('x', 429)],
+    ['not an AppError', new Error('x')],
+  ])('%s is still a failure', async (_, error) => {
+    const { api } = fakeTransport(error as Error);
+    const request = { firstName: '', lastName: '', age: '', gender: '', phone: '09123456789' };
+    await expect(new AuthApi(api, config).send(request)).rejects.toBe(error);
   });
 });
 
@@ -115,10 +138,15 @@ describe('reply readers', () => {
     expect((error as AppError).httpStatus).toBeUndefined();
   });
 
-  it('reads a zoned expiry as UTC and a zoneless one as device local time', () => {
-    expect(readVerifyReply(good).expiresAt.toISOString()).toBe('2027-01-01T06:30:00.000Z');
-    const local = readVerifyReply({ ...good, authExpiresAt: '2027-01-01T10:00:00' }).expiresAt;
-    expect(local.getTime()).toBe(new Date(2027, 0, 1, 10, 0, 0).getTime());
+  it.each([
+    ['2027-01-01T10:00:00+03:30', '2027-01-01T06:30:00.000Z'],
+    // The one server date-time reader: no zone is UTC, as the service writes its times.
+    ['2027-01-01T10:00:00', '2027-01-01T10:00:00.000Z'],
+    ['2030-01-01T10Z', '2030-01-01T10:00:00.000Z'],
+    ['20300101T100000Z', '2030-01-01T10:00:00.000Z'],
+    ['2030/01/01 10:00', '2030-01-01T10:00:00.000Z'],
+  ])('reads the expiry %s as %s', (text, iso) => {
+    expect(readVerifyReply({ ...good, authExpiresAt: text }).expiresAt.toISOString()).toBe(iso);
   });
 
   it('reads a passenger with a text age and no email', () => {

@@ -6,7 +6,7 @@ import { AppError } from '../net/appError';
 import { textForm, type JsonObject } from '../net/readers';
 import type { RemoteConfig } from '../net/remoteConfig';
 import { toLatinDigits } from '../persian/digits';
-import { parseIsoInstant } from '../storage/isoInstant';
+import { parseServerInstant } from '../persian/dateTime';
 import { parsePassenger, type Passenger } from '../storage/passenger';
 
 export const NO_PASSENGER_MESSAGE = 'اطلاعات مسافر از سرور دریافت نشد.';
@@ -27,6 +27,14 @@ export interface CodeRequest {
   readonly phone: string;
 }
 
+/** A code on its way (or, after a lost reply, one already sent and still live). */
+export interface SentCode {
+  /** Seconds the code lives: where the resend countdown starts. */
+  readonly seconds: number;
+  /** The service's words when it sent no new code because the last one is still live. */
+  readonly notice?: string;
+}
+
 export interface SignInResult {
   readonly passenger: Passenger;
   readonly token: string;
@@ -39,15 +47,25 @@ export function readSendReply(reply: JsonObject): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : DEFAULT_CODE_SECONDS;
 }
 
+/**
+ * A refused "send" that says the last code is still live (its reply was lost, or the passenger asked again):
+ * the passenger can type that code, with the countdown of its remaining life.
+ */
+export function liveCodeOf(error: unknown): SentCode | undefined {
+  if (!(error instanceof AppError) || error.httpStatus !== 429 || error.reply?.codeLive !== true) return undefined;
+  return { seconds: readSendReply(error.reply), notice: error.message };
+}
+
 /** The passenger, token and expiry of a verified code; fails with an `AppError` when any of them is missing. */
 export function readVerifyReply(reply: JsonObject): SignInResult {
   const p = reply.passenger;
   if (p === null || typeof p !== 'object' || Array.isArray(p)) throw new AppError(NO_PASSENGER_MESSAGE);
   const passenger = parsePassenger(p);
   const token = textForm(reply.authToken).trim();
-  const expiresAt = parseIsoInstant(textForm(reply.authExpiresAt));
+  // The app's one reader of server date-times (a text without a zone is UTC, as the service writes it).
+  const expiresAt = parseServerInstant(textForm(reply.authExpiresAt));
   if (token === '' || !expiresAt) throw new AppError(NO_SESSION_MESSAGE);
-  return { passenger, token, expiresAt };
+  return { passenger, token, expiresAt: expiresAt.toDate() };
 }
 
 /** What the sign-in calls need of the `ApiClient`. */
@@ -65,16 +83,23 @@ export class AuthApi {
     return reply.exists === true;
   }
 
-  /** Asks for a code by SMS; gives the seconds the code lives. */
-  async send(request: CodeRequest): Promise<number> {
-    const reply = await this.call('send', {
-      firstName: request.firstName,
-      lastName: request.lastName,
-      age: request.age,
-      gender: request.gender,
-      phone: request.phone,
-    });
-    return readSendReply(reply);
+  /** Asks for a code by SMS; gives the seconds the code lives, also when the last one sent is still live. */
+  async send(request: CodeRequest): Promise<SentCode> {
+    let reply: JsonObject;
+    try {
+      reply = await this.call('send', {
+        firstName: request.firstName,
+        lastName: request.lastName,
+        age: request.age,
+        gender: request.gender,
+        phone: request.phone,
+      });
+    } catch (e) {
+      const live = liveCodeOf(e);
+      if (live) return live;
+      throw e;
+    }
+    return { seconds: readSendReply(reply) };
   }
 
   async verify(phone: string, code: string): Promise<SignInResult> {

@@ -343,6 +343,51 @@ describe('resend and change number', () => {
   });
 });
 
+describe('a code already sent and still live', () => {
+  // What the service answers when the reply to an earlier "send" was lost and the passenger asks again.
+  const LIVE = 'کد تایید قبلی هنوز معتبر است. همان کد پیامک‌شده را وارد کنید.';
+  const live = new AppError(LIVE, 429, { ok: false, message: LIVE, codeLive: true, expiresInSeconds: 105, retryAfterSeconds: 45 });
+
+  it.each([
+    ['a known number', false],
+    ['a new passenger\'s profile', true],
+  ])('after %s, opens the code stage with that code\'s countdown and says why', async (_, isNew) => {
+    const t = setUp();
+    t.otp.on('lookup', { ok: true, exists: !isNew }).on('send', live);
+    t.controller.setText('mobile', PHONE);
+    await t.controller.primary();
+    if (isNew) {
+      for (const [field, value] of [['firstName', 'سارا'], ['lastName', 'رضایی'], ['age', '30']] as const) t.controller.setText(field, value);
+      await t.controller.primary();
+    }
+    expect(t.controller.state).toMatchObject({ stage: 'otp', countdown: 105, message: LIVE });
+    expect(t.controller.countdownRunning).toBe(true);
+
+    // The passenger types the code that did arrive and signs in.
+    t.otp.on('verify', VERIFIED);
+    t.controller.setText('code', '123456');
+    await t.controller.primary();
+    expect(t.ctx.navigationLog).toEqual(['replace:HomeScreen']);
+  });
+
+  it('a resend refused the same way restarts the countdown with the service\'s words', async () => {
+    const t = setUp();
+    await toCodeStage(t, { ok: true, expiresInSeconds: 0 });
+    t.otp.on('send', live);
+    await t.controller.resend();
+    expect(t.controller.state).toMatchObject({ stage: 'otp', countdown: 105, message: LIVE, resending: false });
+  });
+
+  it('a refusal without a live code leaves the passenger where they were, with the message', async () => {
+    const t = setUp();
+    const wait = 'برای دریافت کد جدید ۳۰ ثانیه دیگر صبر کنید.';
+    t.otp.on('lookup', { ok: true, exists: true }).on('send', new AppError(wait, 429, { ok: false, message: wait, retryAfterSeconds: 30 }));
+    t.controller.setText('mobile', PHONE);
+    await t.controller.primary();
+    expect(t.controller.state).toMatchObject({ stage: 'mobile', message: wait, countdown: 0 });
+  });
+});
+
 describe('a screen closed while a call runs', () => {
   it('does not change its state or go on to the next call', async () => {
     const t = setUp();

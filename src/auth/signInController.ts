@@ -12,7 +12,7 @@ import { toLatinDigits } from '../persian/digits';
 import type { Passenger } from '../storage/passenger';
 import type { SessionStore } from '../storage/sessionStore';
 import { buildSettings } from '../settings';
-import { AuthApi, type CodeRequest, type SignInResult } from './authApi';
+import { AuthApi, type CodeRequest, type SentCode, type SignInResult } from './authApi';
 import { INVALID_MOBILE_MESSAGE, isValidMobile, normalizeMobile, validateMobile, validateProfileForm } from './mobile';
 import { homeRoute, updateRoute } from './targets';
 
@@ -173,8 +173,10 @@ export class SignInController extends Controller<SignInState> {
     const attempt = this.attempt;
     this.setState({ message: null, resending: true });
     try {
-      const seconds = await this.deps.auth.send(this.codeRequest(s.gender));
-      if (this.isCurrent(attempt)) this.startCountdown(seconds);
+      const sent = await this.deps.auth.send(this.codeRequest(s.gender));
+      if (!this.isCurrent(attempt)) return;
+      this.setState({ message: sent.notice ?? null });
+      this.startCountdown(sent.seconds);
     } catch (e) {
       if (this.isCurrent(attempt)) this.setState({ message: failureText(e) });
     } finally {
@@ -208,10 +210,9 @@ export class SignInController extends Controller<SignInState> {
         this.setState({ stage: 'profile' });
         return;
       }
-      const seconds = await this.deps.auth.send({ firstName: '', lastName: '', age: '', gender: '', phone });
+      const sent = await this.deps.auth.send({ firstName: '', lastName: '', age: '', gender: '', phone });
       if (!this.isCurrent(attempt)) return;
-      this.setState({ stage: 'otp', code: '' });
-      this.startCountdown(seconds);
+      this.enterCode(sent);
     } catch (e) {
       if (this.isCurrent(attempt)) this.setState({ message: failureText(e) });
     }
@@ -228,10 +229,9 @@ export class SignInController extends Controller<SignInState> {
     const attempt = this.attempt;
     this.setState({ message: null, fieldErrors: {} });
     try {
-      const seconds = await this.deps.auth.send(this.codeRequest(s.gender));
+      const sent = await this.deps.auth.send(this.codeRequest(s.gender));
       if (!this.isCurrent(attempt)) return;
-      this.setState({ stage: 'otp', code: '' });
-      this.startCountdown(seconds);
+      this.enterCode(sent);
     } catch (e) {
       if (this.isCurrent(attempt)) this.setState({ message: failureText(e) });
     }
@@ -271,6 +271,12 @@ export class SignInController extends Controller<SignInState> {
     const opened = await this.ctx.replace(homeRoute({ api, config, sessions, platform, passenger }));
     // A home screen that could not be loaded leaves this one usable: the next press tries again.
     if (!opened) this.routed = false;
+  }
+
+  /** On to the code: a new one, or the one still live when the service would not send another. */
+  private enterCode(sent: SentCode): void {
+    this.setState({ stage: 'otp', code: '', message: sent.notice ?? null });
+    this.startCountdown(sent.seconds);
   }
 
   // ------------------------------------------------------------ countdown

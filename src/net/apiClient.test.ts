@@ -77,6 +77,13 @@ describe('reply handling against a real server', () => {
     expectError(await failure(new ApiClient().get(`${server.origin}/api`)), message, httpStatus);
   });
 
+  it('hands a refusal\'s members to the caller with the error', async () => {
+    server.handle((_req, res) => sendBody(res, 429, '{"ok":false,"message":"صبر کنید.","codeLive":true,"expiresInSeconds":95}', json));
+    const error = await failure(new ApiClient().post(`${server.origin}/api`, {}));
+    expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).reply).toEqual({ ok: false, message: 'صبر کنید.', codeLive: true, expiresInSeconds: 95 });
+  });
+
   it('decodes Persian text and keeps every member of a successful reply', async () => {
     server.handle((_req, res) => sendJson(res, 200, { ok: true, city: 'تهران', n: 1.5, list: [true, null] }));
     expect(await new ApiClient().get(`${server.origin}/api`)).toEqual({ ok: true, city: 'تهران', n: 1.5, list: [true, null] });

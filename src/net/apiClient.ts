@@ -211,7 +211,7 @@ function judgeReply(status: number, bytes: Uint8Array): JsonObject {
   const ok = readExactFlag(obj.ok);
   if (status >= 200 && status <= 299 && (ok || !hasOk)) return obj;
   const message = obj.message;
-  throw new AppError(message === undefined || message === null ? REQUEST_FAILED_MESSAGE : textForm(message), status);
+  throw new AppError(message === undefined || message === null ? REQUEST_FAILED_MESSAGE : textForm(message), status, obj);
 }
 
 type TransportKind = 'connection' | 'socket' | 'unknown-fetch' | 'other';
