@@ -93,8 +93,8 @@ for (const [width, height] of SIZES) {
 
       await amount.fill('۱۰۰,۰۰۰');
       const [gateway] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'پرداخت آنلاین' }).click()]);
-      await gateway.waitForLoadState();
-      assert.match(gateway.url(), new RegExp(`^${stack.origin}/pay/[A-Za-z0-9_-]{24}$`));
+      // The tab opens on the tap and is sent to the gateway page once the service has answered.
+      await gateway.waitForURL(new RegExp(`^${stack.origin}/pay/[A-Za-z0-9_-]{24}$`));
       await gateway.getByText('۱۰۰٬۰۰۰ تومان').waitFor();
       await gateway.getByRole('button', { name: 'انصراف' }).click();
       await gateway.getByText('پرداخت لغو شد.').waitFor();
@@ -111,7 +111,7 @@ for (const [width, height] of SIZES) {
       await settle(page);
       await phone.shot(`account-support-${width}`);
       const [chat] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'واتساپ' }).click()]);
-      assert.equal(chat.url(), `https://wa.me/${stack.server.settings.support.whatsapp.replace(/^0/, '98')}`);
+      await chat.waitForURL(`https://wa.me/${stack.server.settings.support.whatsapp.replace(/^0/, '98')}`);
       await chat.close();
       await page.getByRole('button', { name: 'بازگشت' }).click();
 

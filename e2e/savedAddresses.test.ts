@@ -1,6 +1,7 @@
 // Saved addresses in the browser: opened from the menu, an area search, the exact point tapped on the small map,
 // saved with a title, edited and deleted; the device copy checked in the page's own encrypted store; a tap
-// outside the service area refused; and with the service stopped, the error shown and the list kept.
+// outside the service area refused; and with the service stopped, the error shown and the list kept, and the
+// screen opened again shows the device copy, marked as possibly out of date, with a retry.
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -54,8 +55,13 @@ const READ_DEVICE_COPY = `async (key) => {
  * own key in the page (the key cannot leave the browser, but the page may use it).
  */
 async function readDeviceCopy(page: Page, mobile: string): Promise<StoredPlace[] | null> {
-  const key = `zarvento.saved_addresses.${mobile}`;
-  return (await page.evaluate(`(${READ_DEVICE_COPY})(${JSON.stringify(key)})`)) as StoredPlace[] | null;
+  // No key names the number: the copy says inside whose it is.
+  const legacy = await page.evaluate(`(${READ_DEVICE_COPY})(${JSON.stringify(`zarvento.saved_addresses.${mobile}`)})`);
+  assert.equal(legacy, null, 'nothing is stored under a key that shows the number');
+  const copy = (await page.evaluate(`(${READ_DEVICE_COPY})("zarvento.saved_addresses")`)) as { mobile: string; places: StoredPlace[] } | null;
+  if (!copy) return null;
+  assert.equal(copy.mobile, mobile);
+  return copy.places;
 }
 
 const cardTitles = (page: Page) => page.locator('.z-saved__card .z-saved__title').allTextContents();
@@ -202,6 +208,22 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     await page.setViewportSize({ width: 360, height: 800 });
     await page.waitForTimeout(300);
     await phone.shot('saved-addresses-offline-360');
+
+    // Opened again while the service is away, the screen shows the device copy, says it may be out of date,
+    // and offers to try again; its places cannot be changed meanwhile.
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await openFromMenu(page, 'آدرس‌های منتخب');
+    await page.getByText('این فهرست نسخه ذخیره‌شده روی گوشی است و ممکن است به‌روز نباشد.').waitFor();
+    assert.deepEqual(await cardTitles(page), ['شرکت']);
+    assert.equal(await page.locator('.z-saved__card').getByRole('button', { name: 'حذف' }).count(), 0);
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await offline.waitFor();
+    await page.locator('.z-saved__cards').scrollIntoViewIfNeeded();
+    await phone.shot('saved-addresses-device-copy-360');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(300);
+    await phone.shot('saved-addresses-device-copy-390');
+    await assertNothingClipped(page);
 
     // Only the refused calls to the stopped service may show up as console errors.
     assert.deepEqual(phone.errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to fetch/.test(e)), []);

@@ -39,8 +39,9 @@ function fakeWindow() {
     history: { state: null, pushState() {}, back() {} },
     open(this: unknown, url: string) {
       if (this !== win) throw new TypeError('Illegal invocation');
-      opened.push(url);
-      return null;
+      // A blank tab that records where it is sent.
+      if (url !== 'about:blank') opened.push(url);
+      return { opener: win, closed: false, location: { replace: (to: string) => opened.push(to) }, close() {} };
     },
   };
   const count = () => [...listeners.values()].reduce((n, s) => n + s.size, 0);

@@ -3,11 +3,13 @@
 // service. Everything else (script, data and file URLs, intents, plain HTTP elsewhere) is refused unopened.
 //
 // A web page always opens in a new tab, whatever the launch mode: in the same tab it would replace the app.
-// The tab is opened without an opener or a referrer, so the page cannot reach back into the app. The browser
-// gives no handle for such a tab, so a pop-up blocker cannot be seen; the launcher answers true once the
-// browser has taken the call.
+// The tab is opened blank and cut from the app (its opener cleared) before it is sent to the page, so the
+// page cannot reach back into the app; the Referer it gets is what the app page's own policy allows. Opening
+// it that way also tells whether the browser allowed the tab (a pop-up blocker answers with no window), so the
+// launcher answers honestly. A browser allows a new tab only soon after a tap: `reservePage` opens the tab on
+// the tap and sends it to a URL that arrives later.
 
-import type { LaunchMode, UrlLauncher } from '../../src/platform/device';
+import type { LaunchMode, PendingPage, UrlLauncher } from '../../src/platform/device';
 
 export interface UrlLauncherDeps {
   /** Makes the hidden link a "tel:" URL is followed through. */
@@ -15,9 +17,21 @@ export interface UrlLauncherDeps {
     createElement(tag: 'a'): Pick<HTMLAnchorElement, 'href' | 'click' | 'remove' | 'style'>;
     readonly body: { append(node: unknown): void };
   };
-  /** `window.open`. */
-  open(url: string, target: string, features: string): unknown;
+  /** `window.open`: the new window, or null when the browser refused one. */
+  open(url: string, target: string, features: string): OpenedWindow | null;
 }
+
+/** What the launcher uses of a window it opened. */
+export interface OpenedWindow {
+  opener: unknown;
+  readonly closed: boolean;
+  readonly location: { replace(url: string): void };
+  readonly document?: { title: string; readonly documentElement?: { dir: string; lang: string } | null; readonly body?: { textContent: string | null } | null };
+  close(): void;
+}
+
+/** Shown in the tab opened ahead of its page, while the page's address is on its way. */
+export const WAITING_TEXT = 'در حال اتصال...';
 
 /** 127.0.0.0/8 as the URL parser writes it (it turns every IPv4 spelling into dotted decimal). */
 const IPV4_LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
@@ -46,6 +60,30 @@ export function launchKind(url: string): { kind: 'dialler' | 'page'; href: strin
   }
 }
 
+/** A blank tab cut from the app, or null when the browser refused one. */
+function openBlank(deps: UrlLauncherDeps): OpenedWindow | null {
+  const w = deps.open('about:blank', '_blank', '');
+  if (!w) return null;
+  // The page it will show must not be able to reach back into the app through window.opener.
+  w.opener = null;
+  return w;
+}
+
+function showWaiting(w: OpenedWindow): void {
+  try {
+    const doc = w.document;
+    if (!doc) return;
+    doc.title = WAITING_TEXT;
+    if (doc.documentElement) {
+      doc.documentElement.dir = 'rtl';
+      doc.documentElement.lang = 'fa';
+    }
+    if (doc.body) doc.body.textContent = WAITING_TEXT;
+  } catch {
+    // A note for the wait only; the tab works without it.
+  }
+}
+
 export function createWebUrlLauncher(deps: UrlLauncherDeps): UrlLauncher {
   return {
     async launch(url: string, _mode: LaunchMode = 'platformDefault'): Promise<boolean> {
@@ -63,13 +101,47 @@ export function createWebUrlLauncher(deps: UrlLauncherDeps): UrlLauncher {
           } finally {
             link.remove();
           }
-        } else {
-          deps.open(target.href, '_blank', 'noopener,noreferrer');
+          return true;
         }
+        const w = openBlank(deps);
+        if (!w) return false;
+        w.location.replace(target.href);
         return true;
       } catch {
         return false;
       }
+    },
+
+    reservePage(): PendingPage | undefined {
+      let w: OpenedWindow | null;
+      try {
+        w = openBlank(deps);
+      } catch {
+        return undefined;
+      }
+      if (!w) return undefined;
+      showWaiting(w);
+      const tab = w;
+      return {
+        open(url: string): boolean {
+          const target = typeof url === 'string' ? launchKind(url) : null;
+          if (!target || target.kind !== 'page') return false;
+          try {
+            if (tab.closed) return false;
+            tab.location.replace(target.href);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        close(): void {
+          try {
+            if (!tab.closed) tab.close();
+          } catch {
+            // Already gone.
+          }
+        },
+      };
     },
   };
 }

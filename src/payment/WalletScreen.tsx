@@ -2,7 +2,8 @@
 
 import { defineScreen, useControllerState, type ScreenDef } from '../app/screen';
 import { BusyButton } from '../ui/BusyButton';
-import { ErrorIcon } from '../ui/icons';
+import { Button } from '../ui/Button';
+import { ErrorIcon, PaymentsIcon } from '../ui/icons';
 import { TextField } from '../ui/TextField';
 import { TitledPage } from '../ui/TitledPage';
 import { WalletController, type WalletArgs } from './walletController';
@@ -29,6 +30,11 @@ export function WalletView({ controller }: { controller: WalletController }) {
         </div>
       )}
       <BusyButton label="پرداخت آنلاین" busyLabel="در حال اتصال به زیبال..." onPress={() => controller.topUp()} />
+      {state.pendingPaymentUrl && (
+        <Button variant="outlined" block icon={PaymentsIcon} onClick={() => void controller.openPaymentPage()}>
+          باز کردن صفحه پرداخت
+        </Button>
+      )}
     </TitledPage>
   );
 }

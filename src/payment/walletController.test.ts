@@ -17,7 +17,7 @@ interface Sent {
 }
 
 /** The wallet page over a scripted service: each call answers with `reply` (status 200 unless given). */
-function setUp(options: { reply?: unknown; status?: number; endpoint?: string | null; launches?: boolean } = {}) {
+function setUp(options: { reply?: unknown; status?: number; endpoint?: string | null; launches?: boolean; reserves?: boolean } = {}) {
   const sent: Sent[] = [];
   let release: () => void = () => {};
   const gate = new Promise<void>((r) => (release = r));
@@ -33,6 +33,7 @@ function setUp(options: { reply?: unknown; status?: number; endpoint?: string | 
   const config = parseRemoteConfig({ endpoints: endpoint === null ? {} : { paymentRequest: endpoint } });
   const urlLauncher = new FakeUrlLauncher();
   urlLauncher.result = options.launches ?? true;
+  urlLauncher.reserves = options.reserves ?? false;
   const ctx = new TestScreenContext();
   const wallet = new WalletController(ctx, { api, config, passenger, platform: { urlLauncher } });
   return { ctx, wallet, sent, urlLauncher, held, release };
@@ -41,7 +42,7 @@ function setUp(options: { reply?: unknown; status?: number; endpoint?: string | 
 describe('wallet page', () => {
   it('starts with 500000 and shows the typed text as toman, reading only Latin digits', () => {
     const { wallet } = setUp();
-    expect(wallet.state).toEqual({ amountText: '500000', message: null });
+    expect(wallet.state).toEqual({ amountText: '500000', message: null, pendingPaymentUrl: null });
     expect(wallet.amountLine).toBe('مبلغ فعلی: ۵۰۰٬۰۰۰ تومان');
     for (const [text, line] of [
       ['۱۰۰۰۰۰', 'مبلغ فعلی: ۰ تومان'],
@@ -65,7 +66,7 @@ describe('wallet page', () => {
     await wallet.topUp();
     expect(sent).toEqual([{ url: PAY_URL, method: 'POST', body: { mobile: '09123456789', amount, description: 'شارژ کیف پول زرونتو' } }]);
     expect(urlLauncher.launched).toEqual([{ url: GATEWAY, mode: 'externalApplication' }]);
-    expect(wallet.state).toEqual({ amountText: text, message: null });
+    expect(wallet.state).toEqual({ amountText: text, message: null, pendingPaymentUrl: null });
   });
 
   it.each([
@@ -80,7 +81,7 @@ describe('wallet page', () => {
     const { wallet, sent, urlLauncher } = setUp();
     wallet.setAmount(text);
     await wallet.topUp();
-    expect(wallet.state).toEqual({ amountText: text, message: 'مبلغ شارژ معتبر نیست.' });
+    expect(wallet.state).toEqual({ amountText: text, message: 'مبلغ شارژ معتبر نیست.', pendingPaymentUrl: null });
     expect(sent).toEqual([]);
     expect(urlLauncher.launched).toEqual([]);
   });
@@ -105,14 +106,14 @@ describe('wallet page', () => {
     const { wallet, urlLauncher } = setUp({ reply });
     await wallet.topUp();
     expect(urlLauncher.launched.map((l) => l.url)).toEqual(opened ? [opened] : []);
-    expect(wallet.state).toEqual({ amountText: '500000', message });
+    expect(wallet.state).toMatchObject({ amountText: '500000', message });
   });
 
   it('shows the server\'s message for a failed call and the launcher\'s failure, keeping the amount', async () => {
     const refused = setUp({ status: 400, reply: { ok: false, message: 'مبلغ شارژ معتبر نیست!' } });
     refused.wallet.setAmount('20000');
     await refused.wallet.topUp();
-    expect(refused.wallet.state).toEqual({ amountText: '20000', message: 'مبلغ شارژ معتبر نیست!' });
+    expect(refused.wallet.state).toEqual({ amountText: '20000', message: 'مبلغ شارژ معتبر نیست!', pendingPaymentUrl: null });
 
     const expired = setUp({ status: 401, reply: {} });
     await expired.wallet.topUp();
@@ -122,6 +123,7 @@ describe('wallet page', () => {
     await noBrowser.wallet.topUp();
     expect(noBrowser.wallet.state.message).toBe('باز کردن صفحه پرداخت ممکن نشد.');
   });
+
 
   it.each([
     ['a link', { ok: true, paymentUrl: GATEWAY }],
@@ -136,5 +138,63 @@ describe('wallet page', () => {
     await run;
     expect(wallet.state.message).toBeNull();
     expect(urlLauncher.launched).toEqual([]);
+  });
+});
+
+describe('opening the payment page where a page may open only on a tap (a browser)', () => {
+  it('opens a page on the tap itself and sends it to the gateway when the service answers, however late', async () => {
+    const { wallet, urlLauncher, held, release } = setUp({ reserves: true });
+    held.hold = true;
+    const run = wallet.topUp();
+    // Before any reply: the page is already open, blank.
+    expect(urlLauncher.reserved).toEqual([{ url: null, closed: false }]);
+    release();
+    await run;
+    expect(urlLauncher.reserved).toEqual([{ url: GATEWAY, closed: false }]);
+    expect(urlLauncher.launched).toEqual([]);
+    expect(wallet.state).toEqual({ amountText: '500000', message: null, pendingPaymentUrl: null });
+  });
+
+  it.each([
+    ['a refusal', { status: 400, reply: { ok: false, message: 'مبلغ بیش از حد مجاز است.' } }, 'مبلغ بیش از حد مجاز است.'],
+    ['a reply without a link', { reply: { ok: true } }, 'لینک پرداخت از سرور دریافت نشد.'],
+  ])('closes the page it opened after %s', async (_what, options, message) => {
+    const { wallet, urlLauncher } = setUp({ reserves: true, ...options });
+    await wallet.topUp();
+    expect(urlLauncher.reserved).toEqual([{ url: null, closed: true }]);
+    expect(wallet.state.message).toBe(message);
+  });
+
+  it('closes the page it opened when the wallet page was left meanwhile', async () => {
+    const { ctx, wallet, urlLauncher, held, release } = setUp({ reserves: true });
+    held.hold = true;
+    const run = wallet.topUp();
+    ctx.leave();
+    release();
+    await run;
+    expect(urlLauncher.reserved).toEqual([{ url: null, closed: true }]);
+    expect(urlLauncher.launched).toEqual([]);
+  });
+
+  it('when that page was closed and a new one is refused, says so and offers a button that opens it with a new tap', async () => {
+    const { wallet, urlLauncher } = setUp({ reserves: true, launches: false });
+    urlLauncher.reservedPageOpens = false;
+    await wallet.topUp();
+    expect(urlLauncher.launched).toEqual([{ url: GATEWAY, mode: 'externalApplication' }]);
+    expect(wallet.state).toEqual({ amountText: '500000', message: 'باز کردن صفحه پرداخت ممکن نشد.', pendingPaymentUrl: GATEWAY });
+
+    await wallet.openPaymentPage();
+    expect(wallet.state.pendingPaymentUrl).toBe(GATEWAY);
+    urlLauncher.result = true;
+    await wallet.openPaymentPage();
+    expect(urlLauncher.launched.map((l) => l.url)).toEqual([GATEWAY, GATEWAY, GATEWAY]);
+    expect(wallet.state).toEqual({ amountText: '500000', message: null, pendingPaymentUrl: null });
+  });
+
+  it('a host that could open no page at once gets the page opened when the link comes', async () => {
+    const { wallet, urlLauncher } = setUp({ reserves: false });
+    await wallet.topUp();
+    expect(urlLauncher.reserved).toEqual([]);
+    expect(urlLauncher.launched).toEqual([{ url: GATEWAY, mode: 'externalApplication' }]);
   });
 });

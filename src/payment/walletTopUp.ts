@@ -8,7 +8,7 @@ import { pick, readText } from '../net/readers';
 import type { RemoteConfig } from '../net/remoteConfig';
 import { toLatinDigits } from '../persian/digits';
 import { formatToman } from '../persian/money';
-import type { UrlLauncher } from '../platform/device';
+import type { PendingPage, UrlLauncher } from '../platform/device';
 
 /** What the amount field holds when the page opens. */
 export const WALLET_INITIAL_AMOUNT = '500000';
@@ -51,10 +51,31 @@ export interface TopUpServices {
   urlLauncher: UrlLauncher;
 }
 
+/** The payment page could not be opened; its URL is kept so the passenger can open it with a tap of their own. */
+export class PaymentPageNotOpened extends AppError {
+  constructor(readonly url: string) {
+    super(WALLET_MESSAGES.launchFailed);
+    this.name = 'PaymentPageNotOpened';
+  }
+}
+
+/** Opens a page with the launcher; a launcher that throws counts as one that could not. */
+export async function launchPage(urlLauncher: UrlLauncher, url: string): Promise<boolean> {
+  try {
+    return await urlLauncher.launch(url, 'externalApplication');
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Asks the service for a payment page for `amount` toman and opens it externally; resolves with the URL
  * that was opened, or undefined when `stillShown` says the asking page was closed while the service answered
- * (the browser is then left alone). Every failure is an `AppError` with a Persian message.
+ * (the browser is then left alone). Every failure is an `AppError` with a Persian message; a page that
+ * could not be opened is a `PaymentPageNotOpened` that carries its URL.
+ *
+ * Call it straight from the passenger's tap: where the host needs it (a browser), the page is opened at once,
+ * blank, and sent to the gateway when the service answers, however long that takes.
  */
 export async function requestWalletTopUp(
   services: TopUpServices,
@@ -64,16 +85,42 @@ export async function requestWalletTopUp(
 ): Promise<string | undefined> {
   const endpoint = services.config.endpoints.paymentRequest?.trim() ?? '';
   if (endpoint === '') throw new AppError(WALLET_MESSAGES.disabled);
-  const reply = await services.api.post(endpoint, { mobile, amount, description: TOP_UP_DESCRIPTION });
-  const url = readText(pick(reply, 'paymentUrl', 'url'));
-  if (url === undefined) throw new AppError(WALLET_MESSAGES.noLink);
-  if (!stillShown()) return undefined;
-  let opened = false;
+  const pending = reserve(services.urlLauncher);
+  let url: string | undefined;
   try {
-    opened = await services.urlLauncher.launch(url, 'externalApplication');
-  } catch {
-    // The launcher promises not to throw; a host that does is treated like one that could not open the page.
+    const reply = await services.api.post(endpoint, { mobile, amount, description: TOP_UP_DESCRIPTION });
+    url = readText(pick(reply, 'paymentUrl', 'url'));
+  } catch (e) {
+    pending?.close();
+    throw e;
   }
-  if (!opened) throw new AppError(WALLET_MESSAGES.launchFailed);
+  if (url === undefined) {
+    pending?.close();
+    throw new AppError(WALLET_MESSAGES.noLink);
+  }
+  if (!stillShown()) {
+    pending?.close();
+    return undefined;
+  }
+  if (pending && sendOn(pending, url)) return url;
+  pending?.close();
+  // No page held open, or the passenger closed it meanwhile: try a new one, which a browser may refuse now.
+  if (!(await launchPage(services.urlLauncher, url))) throw new PaymentPageNotOpened(url);
   return url;
+}
+
+function reserve(urlLauncher: UrlLauncher): PendingPage | undefined {
+  try {
+    return urlLauncher.reservePage?.();
+  } catch {
+    return undefined;
+  }
+}
+
+function sendOn(page: PendingPage, url: string): boolean {
+  try {
+    return page.open(url);
+  } catch {
+    return false;
+  }
 }

@@ -70,6 +70,20 @@ export type LaunchMode = 'platformDefault' | 'externalApplication';
 export interface UrlLauncher {
   /** Opens the URL; false when nothing could open it. Never throws. */
   launch(url: string, mode?: LaunchMode): Promise<boolean>;
+  /**
+   * Opens a page now, blank, to be sent to a URL that is still on its way. A browser lets a page open a new
+   * window only soon after a tap, and the URL may take longer to come. Undefined where nothing could be
+   * opened now; hosts that may open a page at any time leave this out. Never throws.
+   */
+  reservePage?(): PendingPage | undefined;
+}
+
+/** A page opened ahead of its URL (`UrlLauncher.reservePage`). */
+export interface PendingPage {
+  /** Sends the page to the URL; false when it cannot (the passenger closed it, or the URL is not one to open). */
+  open(url: string): boolean;
+  /** Closes the page unused, when its URL never comes. */
+  close(): void;
 }
 
 export interface Clipboard {

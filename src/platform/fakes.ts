@@ -17,6 +17,7 @@ import {
   type PositionFix,
   type PositionRequest,
   type SystemSound,
+  type PendingPage,
   type UrlLauncher,
 } from './device';
 
@@ -82,10 +83,32 @@ export function fakeFix(overrides: Partial<PositionFix> = {}): PositionFix {
 export class FakeUrlLauncher implements UrlLauncher {
   result = true;
   readonly launched: { url: string; mode: LaunchMode }[] = [];
+  /** Whether `reservePage` opens a page (as a browser does); off by default, like a host that needs none. */
+  reserves = false;
+  /** Whether a reserved page can still be sent on (false: the passenger closed it meanwhile). */
+  reservedPageOpens = true;
+  /** Every page reserved, with what became of it. */
+  readonly reserved: { url: string | null; closed: boolean }[] = [];
 
   async launch(url: string, mode: LaunchMode = 'platformDefault'): Promise<boolean> {
     this.launched.push({ url, mode });
     return this.result;
+  }
+
+  reservePage(): PendingPage | undefined {
+    if (!this.reserves) return undefined;
+    const page = { url: null as string | null, closed: false };
+    this.reserved.push(page);
+    return {
+      open: (url) => {
+        if (page.closed || !this.reservedPageOpens) return false;
+        page.url = url;
+        return true;
+      },
+      close: () => {
+        page.closed = true;
+      },
+    };
   }
 }
 

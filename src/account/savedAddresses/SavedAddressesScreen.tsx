@@ -6,14 +6,16 @@ import { OverlayMap } from '../../map/overlayMap';
 import { formatJalaliDateLatin } from '../../persian/dateTime';
 import { BusyButton } from '../../ui/BusyButton';
 import { Button, IconButton } from '../../ui/Button';
-import { DeleteIcon, EditIcon, SearchIcon } from '../../ui/icons';
+import { DeleteIcon, EditIcon, RefreshIcon, SearchIcon } from '../../ui/icons';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { TextField } from '../../ui/TextField';
 import { TitledPage } from '../../ui/TitledPage';
 import type { SavedAddress } from './savedAddressClient';
 import {
   addressLine,
+  isServerAddress,
   MAP_START,
+  MESSAGES,
   SavedAddressesController,
   type SavedAddressesArgs,
   type SavedAddressesDeps,
@@ -23,8 +25,9 @@ import './savedAddresses.css';
 export const MAP_HEIGHT = 280;
 
 function AddressCard({ address, controller: c }: { address: SavedAddress; controller: SavedAddressesController }) {
+  const known = isServerAddress(address);
   return (
-    <li class="z-saved__card z-card" data-address-id={address.id}>
+    <li class="z-saved__card z-card" data-address-id={known ? address.id : undefined}>
       <div class="z-saved__text">
         <strong class="z-saved__title">{address.title}</strong>
         <p class="z-saved__line">
@@ -34,10 +37,13 @@ function AddressCard({ address, controller: c }: { address: SavedAddress; contro
           <bdi>{formatJalaliDateLatin(address.createdAt?.civil)}</bdi>
         </p>
       </div>
-      <div class="z-saved__actions">
-        <IconButton icon={EditIcon} label="ویرایش" onClick={() => c.startEdit(address)} />
-        <IconButton icon={DeleteIcon} label="حذف" onClick={() => void c.deleteAddress(address)} />
-      </div>
+      {/* A place of the device copy waits for the server before it can be changed. */}
+      {known && (
+        <div class="z-saved__actions">
+          <IconButton icon={EditIcon} label="ویرایش" onClick={() => c.startEdit(address)} />
+          <IconButton icon={DeleteIcon} label="حذف" onClick={() => void c.deleteAddress(address)} />
+        </div>
+      )}
     </li>
   );
 }
@@ -102,10 +108,18 @@ export function SavedAddressesView({ controller: c }: { controller: SavedAddress
         ) : (
           <>
             <h2 class="z-saved__heading">آدرس‌های قبلی</h2>
+            {s.loadFailed && (
+              <div class="z-saved__stale" role="status">
+                {s.fromDevice && <p>{MESSAGES.deviceCopy}</p>}
+                <Button variant="outlined" icon={RefreshIcon} onClick={() => void c.loadList()}>
+                  تلاش دوباره
+                </Button>
+              </div>
+            )}
             {s.addresses.length > 0 ? (
               <ul class="z-saved__cards">
-                {s.addresses.map((a) => (
-                  <AddressCard key={a.id} address={a} controller={c} />
+                {s.addresses.map((a, i) => (
+                  <AddressCard key={isServerAddress(a) ? a.id : `device-${i}`} address={a} controller={c} />
                 ))}
               </ul>
             ) : (

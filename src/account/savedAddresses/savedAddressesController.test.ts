@@ -170,22 +170,47 @@ describe('loading the list', () => {
     ]);
   });
 
-  it('offline: the error in the message line, no list, and the device copy left alone', async () => {
-    const device = [{ title: 'خانه', label: 'تهران، ونک', lat: 35.7, lng: 51.4 }];
-    const t = setUp({ list: [HOME], device, start: false });
+  it('offline: the error, the device copy shown as possibly out of date, left as it was; a retry brings the server list', async () => {
+    const device = [
+      { title: 'خانه', label: 'تهران، ونک', lat: 35.7, lng: 51.4 },
+      { title: 'باشگاه', label: '', lat: 35.8, lng: 51.5 },
+    ];
+    const t = setUp({ list: [HOME, OFFICE], device, start: false });
     t.server.offline = true;
     t.controller.start();
     await settle();
-    expect(t.state()).toMatchObject({ loadingList: false, listLoaded: false, addresses: [], message: OFFLINE.message });
+    expect(t.state()).toMatchObject({ loadingList: false, listLoaded: false, loadFailed: true, fromDevice: true, message: OFFLINE.message });
+    expect(t.state().addresses).toEqual([
+      { id: '', title: 'خانه', addressText: 'تهران، ونک', latitude: 35.7, longitude: 51.4 },
+      { id: '', title: 'باشگاه', addressText: '', latitude: 35.8, longitude: 51.5 },
+    ]);
     expect(t.copy()).toEqual(device);
+    // A place of the copy has no id the server knows: it cannot be edited or deleted until the server answers.
+    t.controller.startEdit(t.state().addresses[0]);
+    await t.controller.deleteAddress(t.state().addresses[0]);
+    expect(t.state().editing).toBeNull();
+    expect(t.server.calls.filter((c) => !c.startsWith('get'))).toEqual([]);
+
+    t.server.offline = false;
+    await t.controller.loadList();
+    expect(t.state()).toMatchObject({ addresses: [HOME, OFFICE], listLoaded: true, loadFailed: false, fromDevice: false });
   });
 
-  it('a later failure keeps the list it showed', async () => {
+  it('offline with no device copy: nothing listed, and the retry offered', async () => {
+    const t = setUp({ list: [HOME], start: false });
+    t.server.offline = true;
+    t.controller.start();
+    await settle();
+    expect(t.state()).toMatchObject({ addresses: [], listLoaded: false, loadFailed: true, fromDevice: true, message: OFFLINE.message });
+  });
+
+  it('a later failure keeps the list the server gave, not the device copy', async () => {
     const t = setUp({ list: [HOME, OFFICE] });
     await settle();
     t.server.offline = true;
     await t.controller.loadList();
     expect(t.state()).toMatchObject({ loadingList: false, listLoaded: true, addresses: [HOME, OFFICE], message: OFFLINE.message });
+    expect(t.state()).toMatchObject({ loadFailed: true, fromDevice: false });
     expect(t.copy().map((p) => p.title)).toEqual(['خانه', 'شرکت']);
   });
 

@@ -43,6 +43,7 @@ export const MESSAGES = {
   edited: 'آدرس ویرایش شد.',
   editShown: 'آدرس برای ویرایش روی نقشه نمایش داده شد.',
   deleted: 'آدرس حذف شد.',
+  deviceCopy: 'این فهرست نسخه ذخیره‌شده روی گوشی است و ممکن است به‌روز نباشد.',
 } as const;
 
 /** Where the small map opens, and the zoom it shows a found or edited place at. */
@@ -54,6 +55,10 @@ export interface SavedAddressesState {
   readonly loadingList: boolean;
   /** A list has arrived from the server at least once (until then an empty list says nothing). */
   readonly listLoaded: boolean;
+  /** The last fetch failed: the list offers to try again. */
+  readonly loadFailed: boolean;
+  /** The list shown is the device copy, because the server could not be asked: possibly out of date. */
+  readonly fromDevice: boolean;
   readonly titleText: string;
   readonly searchText: string;
   readonly selectedPoint: PickedPlace | null;
@@ -69,6 +74,8 @@ export const initialSavedAddressesState: SavedAddressesState = {
   addresses: [],
   loadingList: true,
   listLoaded: false,
+  loadFailed: false,
+  fromDevice: false,
   titleText: '',
   searchText: '',
   selectedPoint: null,
@@ -94,6 +101,17 @@ export function failureText(error: unknown): string {
 }
 
 const charCount = (text: string) => [...text].length;
+
+/**
+ * A place of the device copy as a card shows it. It has no id: the server must be reached before it can be
+ * edited or deleted.
+ */
+export function deviceAddress(place: PickedPlace): SavedAddress {
+  return { id: '', title: place.title, addressText: place.addressText, latitude: place.latitude, longitude: place.longitude };
+}
+
+/** Whether a card stands for an address the server knows (only those can be edited or deleted). */
+export const isServerAddress = (address: SavedAddress): boolean => address.id !== '';
 
 /** A card's address line: the trimmed address text, else the coordinates with five decimals. */
 export function addressLine(address: SavedAddress): string {
@@ -136,7 +154,11 @@ export class SavedAddressesController extends Controller<SavedAddressesState> {
     this.setState({ searchText: text });
   }
 
-  /** Fetches the list; the server's list then replaces the device copy. Only the newest fetch is applied. */
+  /**
+   * Fetches the list; the server's list then replaces the device copy. Only the newest fetch is applied. When
+   * the server cannot be asked and has given no list yet, the device copy is shown instead, marked as
+   * possibly out of date, with a way to try again.
+   */
   async loadList(): Promise<void> {
     if (!this.isShown) return;
     const generation = ++this.loadGeneration;
@@ -144,12 +166,19 @@ export class SavedAddressesController extends Controller<SavedAddressesState> {
     try {
       const list = await this.addresses.fetchSavedAddresses(this.mobile);
       if (generation !== this.loadGeneration) return;
-      this.setState({ addresses: list, loadingList: false, listLoaded: true });
+      this.setState({ addresses: list, loadingList: false, listLoaded: true, loadFailed: false, fromDevice: false });
       await this.args.sessions.replaceSavedAddresses(this.mobile, list.map(savedAddressPlace));
     } catch (e) {
       if (generation !== this.loadGeneration) return;
-      // The list keeps what it showed last.
-      this.setState({ loadingList: false, message: failureText(e) });
+      const message = failureText(e);
+      if (this.state.listLoaded) {
+        // The list keeps what the server gave last.
+        this.setState({ loadingList: false, loadFailed: true, message });
+        return;
+      }
+      const copy = await this.args.sessions.loadSavedAddresses(this.mobile);
+      if (generation !== this.loadGeneration || !this.isShown) return;
+      this.setState({ addresses: copy.map(deviceAddress), fromDevice: true, loadingList: false, loadFailed: true, message });
     }
   }
 
@@ -240,7 +269,7 @@ export class SavedAddressesController extends Controller<SavedAddressesState> {
 
   /** A card's "ویرایش": the form and the map take the address. */
   startEdit(address: SavedAddress): void {
-    if (!this.isShown) return;
+    if (!this.isShown || !isServerAddress(address)) return;
     this.setState({
       editing: address,
       titleText: address.title,
@@ -259,7 +288,7 @@ export class SavedAddressesController extends Controller<SavedAddressesState> {
   /** A card's "حذف" (no confirmation). A second press while the first runs does nothing. */
   async deleteAddress(address: SavedAddress): Promise<void> {
     const id = address.id;
-    if (!this.isShown || this.deleting.has(id)) return;
+    if (!this.isShown || !isServerAddress(address) || this.deleting.has(id)) return;
     this.deleting.add(id);
     try {
       await this.addresses.deleteAddress(id, this.mobile);
