@@ -257,7 +257,12 @@ function CarCardView({ card, enabled, onTap }: { card: CarCard; enabled: boolean
           {car.name}
         </span>
         <span class="z-car__sub">{car.subtitle}</span>
-        {card.surcharge > 0 && <span class="z-car__extra">{`${SHEET_TEXTS.withOptions}${formatToman(card.surcharge)}`}</span>}
+        {card.surcharge > 0 && (
+          <span class="z-car__extra">
+            {SHEET_TEXTS.withOptions.slice(0, -1)}
+            <span class="z-car__extra-amount">{`+${formatToman(card.surcharge)}`}</span>
+          </span>
+        )}
       </span>
       <span class="z-car__price">{formatToman(card.total)}</span>
       <ForwardChevronIcon size={22} class="z-car__chevron" />
