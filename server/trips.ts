@@ -3,6 +3,18 @@
 // history ranges, the whole record as JSON for everything else, and the simulation's hidden state
 // (never sent to the app).
 import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
+
+// The simulation touches trips many times a second; preparing the same statement each time costs more
+// than running it.
+const statements = new WeakMap<Db, Map<string, Statement>>();
+function sql(db: Db, text: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let st = byText.get(text);
+  if (!st) byText.set(text, (st = db.prepare(text)));
+  return st;
+}
 
 export interface TripRow {
   trip_id: number;
@@ -45,11 +57,11 @@ export interface TripInput {
 }
 
 const byClientId = (db: Db, passengerId: number, clientTripId: string) =>
-  db.prepare('SELECT * FROM trips WHERE passenger_id = ? AND client_trip_id = ?').get(passengerId, clientTripId) as TripRow | undefined;
+  sql(db, 'SELECT * FROM trips WHERE passenger_id = ? AND client_trip_id = ?').get(passengerId, clientTripId) as TripRow | undefined;
 
 /** Stores a trip, or replaces the stored one with the same device identifier; returns the stored row. */
 export function putTrip(db: Db, t: TripInput): TripRow {
-  db.prepare(
+  sql(db, 
     `INSERT INTO trips (passenger_id, client_trip_id, trip_code, status, payload, trip_date, created_at, updated_at)
      VALUES (@passengerId, @clientTripId, @tripCode, @status, @payload, @tripDate, @now, @now)
      ON CONFLICT (passenger_id, client_trip_id) DO UPDATE SET
@@ -84,7 +96,7 @@ export function insertTripOnce(db: Db, t: TripInput): { row: TripRow; created: b
 }
 
 export function tripById(db: Db, tripId: number): TripRow | undefined {
-  return db.prepare('SELECT * FROM trips WHERE trip_id = ?').get(tripId) as TripRow | undefined;
+  return sql(db, 'SELECT * FROM trips WHERE trip_id = ?').get(tripId) as TripRow | undefined;
 }
 
 /**
@@ -145,7 +157,7 @@ export function updateTrip(db: Db, tripId: number, u: TripUpdate): void {
     sets.push('created_at = @createdAt');
     params.createdAt = u.createdAt;
   }
-  db.prepare(`UPDATE trips SET ${sets.join(', ')} WHERE trip_id = @tripId`).run(params);
+  sql(db, `UPDATE trips SET ${sets.join(', ')} WHERE trip_id = @tripId`).run(params);
 }
 
 export function parsePayload(row: TripRow): Record<string, unknown> {

@@ -4,7 +4,7 @@
 // of a booked driver. Each step happens at its own simulated instant, in time order, and is written to
 // the trip at once, so a restart picks up where the service stopped.
 import { distanceM, type LatLng } from '../geo/geometry.ts';
-import { isWaiting, parsePayload, tripById, updateTrip, type TripRow } from '../trips';
+import { dueTrips, isWaiting, parsePayload, tripById, updateTrip, type TripRow } from '../trips';
 import { firstPoint, lastPoint, driveLeg, motionAt, motionEnd, motionSeconds, rideLegs, waitLeg } from './motion';
 import { driverMembers, positionMembers, styleOf, withoutDriver, type ReportedFix } from './record';
 import { hashText, shareOf } from './random';
@@ -99,9 +99,7 @@ export class TripEngine {
   /** Everything due at or before `now`, in time order. */
   sync(now: number): void {
     for (let guard = 0; guard < 20000; guard++) {
-      const row = this.db
-        .prepare('SELECT * FROM trips WHERE next_event_at IS NOT NULL AND next_event_at <= ? ORDER BY next_event_at, trip_id LIMIT 1')
-        .get(now) as TripRow | undefined;
+      const [row] = dueTrips(this.db, now, 1);
       if (!row) return;
       const t = this.load(row);
       if (!t) {
