@@ -324,6 +324,8 @@ export class TripEngine {
     const shift = Math.max(0, total - minutes * 60_000 - (at - t.sim.motion.startAt));
     t.sim.motion = { ...t.sim.motion, startAt: t.sim.motion.startAt - shift };
     t.sim.stageEndsAt = motionEnd(t.sim.motion);
+    // The ride began as long ago as it has been driven.
+    t.payload.startedAt = iso(t.sim.motion.startAt);
     return this.write(t, at);
   }
 
