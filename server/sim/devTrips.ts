@@ -54,7 +54,8 @@ export interface DevTripOptions {
 }
 
 export const DEFAULT_ORIGIN: DevPlace = { lat: 35.7575, lng: 51.4098, title: 'میدان ونک' };
-export const DEFAULT_DESTINATION: DevPlace = { lat: 35.8045, lng: 51.4336, title: 'میدان تجریش' };
+// Far enough (about 12 km as the crow flies) that a ride under way is not yet near its end.
+export const DEFAULT_DESTINATION: DevPlace = { lat: 35.6892, lng: 51.3134, title: 'فرودگاه مهرآباد' };
 
 const TARGET: Partial<Record<DevState, AdvanceTarget>> = {
   assigned: 'assigned',

@@ -451,8 +451,8 @@ export class TripEngine {
     let at = now - ((((now + phase) % intervalMs) + intervalMs) % intervalMs);
     const q = s.quality ?? { mode: settings.simulation.locationQuality };
     const mode = q.mode;
+    // A late phone's last report may well predate the trip itself.
     if (mode === 'stale' || mode === 'stale_severe') at -= (q.staleSeconds ?? (mode === 'stale' ? 60 : 120)) * 1000;
-    at = Math.max(at, t.row.created_at);
     let point: LatLng;
     let heading: number;
     if (s.stage === 'booked' || !s.motion) {

@@ -105,7 +105,7 @@ describe('trips made in a given state', () => {
     if (state === 'near_destination') {
       // About five minutes of driving left: inside the distance at which the app offers the payment sheet.
       const d = readTripDriver(t);
-      const km = Math.hypot((d.lat! - 35.8045) * 111, (d.lng! - 51.4336) * 90.5);
+      const km = Math.hypot((d.lat! - 35.6892) * 111, (d.lng! - 51.3134) * 90.5);
       expect(km).toBeGreaterThan(1.5);
       expect(km).toBeLessThan(4.5);
     }
@@ -138,8 +138,8 @@ describe('location quality', () => {
     ['unreliable_severe', 'unreliable-severe'],
   ])('%s gives the warning %s', async (quality, issue) => {
     const p = await flowPassenger(svc);
-    const made = await dev(svc, '/dev/sim/trips', { mobile: p.mobile, state: 'active' });
-    await advance(svc, 150);
+    // Straight after the driver accepted: a stale position is old even then.
+    const made = await dev(svc, '/dev/sim/trips', { mobile: p.mobile, state: 'assigned' });
     await dev(svc, `/dev/sim/trips/${made.tripId}/location`, { quality });
     const t = await p.trip(made.clientTripId);
     expect(locationIssue(t, await simNow(svc))).toBe(issue);
