@@ -1,16 +1,31 @@
-// Naming a point: the nearest road (by distance to its line) or landmark, the neighbourhood, the
-// municipal district and the city, answered in the loose reply shapes of the map service.
-import { inServiceArea, projectOnLine, distanceM, type LatLng } from './geometry.ts';
-import { POINT_PLACES, ROAD_PLACES, districtName, type Place } from './places.ts';
+// Naming a point from areas: in Tehran, the district whose area holds it and the neighbourhood of that
+// district nearest to it; outside the city, the town whose area holds it and its province. Then the
+// nearest road and a named place on the spot. Answered in the loose reply shapes of the map service.
+import { inServiceArea, type LatLng } from './geometry.ts';
+import {
+  ALBORZ_RING,
+  LAND_AREAS,
+  NEIGHBOURHOOD_SEEDS,
+  POINT_PLACES,
+  ROAD_PLACES,
+  TOWN_AREAS,
+  districtName,
+  districtOfPoint,
+  type Place,
+  type PlaceKind,
+  type TownArea,
+} from './places.ts';
+import { inBounds, ringContains } from './polygon.ts';
+import { SegmentGrid } from './spatial.ts';
+import { distanceM } from './geometry.ts';
 import { stableHash } from './text.ts';
 
 /** Farther than this from every road, a point is not named after one. */
-const ROAD_REACH_M = 1200;
+const ROAD_REACH_M = 800;
+/** Roads this much farther than the nearest still count as "on it": a point at a crossing. */
+const ROAD_TIE_M = 12;
 /** A landmark or square names a point only when the point is practically on it. */
-const LANDMARK_REACH_M = 200;
-const NEIGHBOURHOOD_REACH_M = 1500;
-/** Beyond this from every place with a known district the point is taken to be outside the city. */
-const DISTRICT_REACH_M = 3500;
+const LANDMARK_REACH_M = 150;
 
 export interface PointDescription {
   road: Place | null;
@@ -18,56 +33,115 @@ export interface PointDescription {
   landmark: Place | null;
   neighbourhood: Place | null;
   district: number | null;
-  /** "تهران" inside the city; empty outside it. */
+  /** The town holding the point when it is outside Tehran; null inside the city or in open country. */
+  town: Place | null;
+  /** "تهران" inside the city, the town's name in a town; empty elsewhere. */
   city: string;
-  /** "استان تهران" anywhere in the service area; empty outside it. */
+  /** "استان تهران" or "استان البرز" anywhere in the service area; empty outside it. */
   province: string;
 }
 
-function nearestPoint(p: LatLng, places: readonly Place[], keep: (pl: Place) => boolean, reach: number): Place | null {
+let roadGrid: SegmentGrid<Place> | null = null;
+
+function roads(): SegmentGrid<Place> {
+  if (roadGrid === null) {
+    roadGrid = new SegmentGrid<Place>();
+    for (const r of ROAD_PLACES) roadGrid.add(r, r.line!);
+  }
+  return roadGrid;
+}
+
+/** How a road reads in an address: the streets a passenger names first, then highways, local streets last. */
+const ROAD_ORDER: Partial<Record<PlaceKind, number>> = { street: 0, secondary: 1, highway: 2, freeway: 3, local: 4 };
+
+export function nearestRoad(p: LatLng, reach = ROAD_REACH_M): { road: Place; distanceM: number } | null {
+  const found = roads().nearestByItem(p, reach);
+  if (found.length === 0) return null;
+  const close = found.filter((f) => f.distanceM <= found[0].distanceM + ROAD_TIE_M);
+  close.sort((a, b) => (ROAD_ORDER[a.item.kind] ?? 5) - (ROAD_ORDER[b.item.kind] ?? 5) || a.distanceM - b.distanceM);
+  return { road: close[0].item, distanceM: close[0].distanceM };
+}
+
+/** The municipal district of a point: the district area holding it; null outside the city. */
+export function districtAt(p: LatLng): number | null {
+  return districtOfPoint(p[0], p[1]);
+}
+
+/** The neighbourhood of a district nearest the point: the neighbourhood areas split each district. */
+export function neighbourhoodAt(p: LatLng, district: number): Place | null {
   let best: Place | null = null;
-  let bestD = reach;
-  for (const pl of places) {
-    if (!keep(pl)) continue;
+  let bestD = Infinity;
+  for (const s of NEIGHBOURHOOD_SEEDS) {
+    if (s.district !== district) continue;
+    const d = distanceM(p, [s.place.lat, s.place.lng]);
+    if (d < bestD) {
+      bestD = d;
+      best = s.place;
+    }
+  }
+  return best;
+}
+
+export function townAt(p: LatLng): TownArea | null {
+  let best: TownArea | null = null;
+  let bestD = Infinity;
+  for (const t of TOWN_AREAS) {
+    if (!inBounds(t.bounds, p[0], p[1]) || !ringContains(t.ring, p[0], p[1])) continue;
+    const d = distanceM(p, [t.place.lat, t.place.lng]);
+    if (d < bestD) {
+      bestD = d;
+      best = t;
+    }
+  }
+  return best;
+}
+
+export function provinceAt(p: LatLng): string {
+  return ringContains(ALBORZ_RING, p[0], p[1]) ? 'استان البرز' : 'استان تهران';
+}
+
+const LANDMARK_KINDS: ReadonlySet<PlaceKind> = new Set(['square', 'landmark', 'park', 'transport', 'education', 'culture', 'religious', 'shopping', 'hospital', 'hotel', 'metro']);
+
+const PLACE_BY_NAME = new Map(POINT_PLACES.filter((p) => LANDMARK_KINDS.has(p.kind)).map((p) => [p.name, p]));
+
+/** A named place on the spot, else the named ground (a park, a campus, an airport) the point stands in. */
+function landmarkAt(p: LatLng): Place | null {
+  let best: Place | null = null;
+  let bestD = LANDMARK_REACH_M;
+  for (const pl of POINT_PLACES) {
+    if (!LANDMARK_KINDS.has(pl.kind)) continue;
+    if (Math.abs(pl.lat - p[0]) > 0.002 || Math.abs(pl.lng - p[1]) > 0.0025) continue;
     const d = distanceM(p, [pl.lat, pl.lng]);
     if (d <= bestD) {
       best = pl;
       bestD = d;
     }
   }
-  return best;
-}
-
-export function nearestRoad(p: LatLng, reach = ROAD_REACH_M): { road: Place; distanceM: number } | null {
-  let best: { road: Place; distanceM: number } | null = null;
-  for (const road of ROAD_PLACES) {
-    const d = projectOnLine(p, road.line!).distanceM;
-    if (d <= reach && (best === null || d < best.distanceM)) best = { road, distanceM: d };
+  if (best !== null) return best;
+  for (const a of LAND_AREAS) {
+    if (a.name === '' || a.kind === 'mountain' || !inBounds(a.bounds, p[0], p[1]) || !ringContains(a.ring, p[0], p[1])) continue;
+    const place = PLACE_BY_NAME.get(a.name);
+    if (place !== undefined) return place;
   }
-  return best;
+  return null;
 }
-
-/** The municipal district of a point: that of the nearest place whose district is known. */
-export function districtAt(p: LatLng): number | null {
-  return nearestPoint(p, POINT_PLACES, (pl) => pl.district !== null, DISTRICT_REACH_M)?.district ?? null;
-}
-
-const LANDMARK_KINDS = new Set(['square', 'landmark', 'park', 'transport', 'education', 'culture', 'religious', 'shopping', 'hospital']);
 
 export function describePoint(lat: number, lng: number): PointDescription {
-  const empty: PointDescription = { road: null, roadDistanceM: Infinity, landmark: null, neighbourhood: null, district: null, city: '', province: '' };
+  const empty: PointDescription = { road: null, roadDistanceM: Infinity, landmark: null, neighbourhood: null, district: null, town: null, city: '', province: '' };
   if (!inServiceArea(lat, lng)) return empty;
   const p: LatLng = [lat, lng];
   const road = nearestRoad(p);
   const district = districtAt(p);
+  const town = district === null ? townAt(p) : null;
   return {
     road: road?.road ?? null,
     roadDistanceM: road?.distanceM ?? Infinity,
-    landmark: nearestPoint(p, POINT_PLACES, (pl) => LANDMARK_KINDS.has(pl.kind), LANDMARK_REACH_M),
-    neighbourhood: nearestPoint(p, POINT_PLACES, (pl) => pl.kind === 'neighbourhood', NEIGHBOURHOOD_REACH_M),
+    landmark: landmarkAt(p),
+    neighbourhood: district !== null ? neighbourhoodAt(p, district) : null,
     district,
-    city: district !== null ? 'تهران' : '',
-    province: 'استان تهران',
+    town: town?.place ?? null,
+    city: district !== null ? 'تهران' : (town?.place.name ?? ''),
+    province: district !== null ? 'استان تهران' : provinceAt(p),
   };
 }
 
@@ -85,7 +159,7 @@ export function formattedAddress(d: PointDescription): string {
 
 function roadType(place: Place | null): string {
   if (place === null) return '';
-  return place.kind === 'freeway' ? 'motorway' : place.kind === 'highway' ? 'trunk' : 'primary';
+  return place.kind === 'freeway' ? 'motorway' : place.kind === 'highway' ? 'trunk' : place.kind === 'secondary' ? 'secondary' : place.kind === 'local' ? 'residential' : 'primary';
 }
 
 /**

@@ -2,10 +2,13 @@
 // another one, so that a car can get from any road to any other. Built once, on first use.
 import { distanceM, lerp, projectOnSegment, segmentCrossing, type LatLng } from './geometry.ts';
 import { ROAD_PLACES, type Place } from './places.ts';
+import { SegmentGrid } from './spatial.ts';
 
 /** Metres per second on each kind of road (typical daytime speeds, not limits). */
 export const SPEED_MPS = {
   street: 30 / 3.6,
+  secondary: 25 / 3.6,
+  local: 18 / 3.6,
   highway: 55 / 3.6,
   freeway: 85 / 3.6,
   /** Links between roads that nearly meet: side streets in reality. */
@@ -47,7 +50,18 @@ interface RawSegment {
 
 function speedOf(road: Place | null): number {
   if (road === null) return SPEED_MPS.link;
-  return road.kind === 'freeway' ? SPEED_MPS.freeway : road.kind === 'highway' ? SPEED_MPS.highway : SPEED_MPS.street;
+  switch (road.kind) {
+    case 'freeway':
+      return SPEED_MPS.freeway;
+    case 'highway':
+      return SPEED_MPS.highway;
+    case 'secondary':
+      return SPEED_MPS.secondary;
+    case 'local':
+      return SPEED_MPS.local;
+    default:
+      return SPEED_MPS.street;
+  }
 }
 
 function keyOf(p: LatLng): string {
@@ -62,17 +76,28 @@ export function buildRoadGraph(roads: readonly Place[] = ROAD_PLACES): RoadGraph
       segments.push({ road, a: line[i - 1], b: line[i], splits: [{ t: 0, point: line[i - 1] }, { t: 1, point: line[i] }] });
     }
   }
-  // Crossings between different roads become shared nodes.
-  for (let i = 0; i < segments.length; i++) {
-    for (let j = i + 1; j < segments.length; j++) {
-      const s = segments[i];
-      const r = segments[j];
-      if (s.road === r.road) continue;
-      const x = segmentCrossing(s.a, s.b, r.a, r.b);
-      if (x === null) continue;
-      const point = lerp(s.a, s.b, x.t);
-      s.splits.push({ t: x.t, point });
-      r.splits.push({ t: x.u, point });
+  // Crossings between different roads become shared nodes. Only segments that share a grid cell can
+  // cross, which keeps this from comparing every segment of the city with every other.
+  const grid = new SegmentGrid<RawSegment>();
+  for (const seg of segments) grid.add(seg, [seg.a, seg.b]);
+  const tested = new Set<string>();
+  const order = new Map(segments.map((seg, i) => [seg, i]));
+  for (const cell of grid.cellLists()) {
+    for (let i = 0; i < cell.length; i++) {
+      for (let j = i + 1; j < cell.length; j++) {
+        const s = cell[i].item;
+        const r = cell[j].item;
+        if (s.road === r.road) continue;
+        const [x, y] = [order.get(s)!, order.get(r)!];
+        const pair = x < y ? `${x}:${y}` : `${y}:${x}`;
+        if (tested.has(pair)) continue;
+        tested.add(pair);
+        const cross = segmentCrossing(s.a, s.b, r.a, r.b);
+        if (cross === null) continue;
+        const point = lerp(s.a, s.b, cross.t);
+        s.splits.push({ t: cross.t, point });
+        r.splits.push({ t: cross.u, point });
+      }
     }
   }
   // Road ends that stop short of (or a little past) another road are linked to it.
@@ -90,7 +115,7 @@ export function buildRoadGraph(roads: readonly Place[] = ROAD_PLACES): RoadGraph
     for (const end of [line[0], line[line.length - 1]]) {
       if ((vertexRoads.get(keyOf(end))?.size ?? 0) > 1) continue;
       let best: { seg: RawSegment; t: number; point: LatLng; d: number } | null = null;
-      for (const seg of segments) {
+      for (const { item: seg } of grid.near(end, LINK_REACH_M)) {
         if (seg.road === road) continue;
         const pr = projectOnSegment(end, seg.a, seg.b);
         if (pr.distanceM <= LINK_REACH_M && (best === null || pr.distanceM < best.d)) best = { seg, t: pr.t, point: pr.point, d: pr.distanceM };

@@ -4,6 +4,7 @@
 import { distanceM, metresPerDegree, pathLengthM, projectOnSegment, type LatLng } from './geometry.ts';
 import { encodePolyline } from './polyline.ts';
 import { roadGraph, SPEED_MPS, type RoadGraph } from './roads.ts';
+import { SegmentGrid } from './spatial.ts';
 import { stableHash, toPersianDigits } from './text.ts';
 
 export interface PlannedRoute {
@@ -21,7 +22,25 @@ interface Snap {
   point: LatLng;
 }
 
+const snapGrids = new WeakMap<RoadGraph, SegmentGrid<number>>();
+
+function edgeGrid(g: RoadGraph): SegmentGrid<number> {
+  let grid = snapGrids.get(g);
+  if (grid === undefined) {
+    grid = new SegmentGrid<number>();
+    g.edges.forEach((e, i) => grid!.add(i, [g.nodes[e.a], g.nodes[e.b]]));
+    snapGrids.set(g, grid);
+  }
+  return grid;
+}
+
+/** The nearest point of the road network: looked for close by first, then ever farther out. */
 function snap(g: RoadGraph, p: LatLng): Snap {
+  const grid = edgeGrid(g);
+  for (const reach of [300, 1500, 6000, 25_000]) {
+    const [near] = grid.nearestByItem(p, reach);
+    if (near !== undefined) return { edge: near.item, t: near.t, point: near.point };
+  }
   let best: Snap & { d: number } = { edge: 0, t: 0, point: g.nodes[g.edges[0].a], d: Infinity };
   g.edges.forEach((e, i) => {
     const pr = projectOnSegment(p, g.nodes[e.a], g.nodes[e.b]);

@@ -251,6 +251,7 @@ export function placeAddress(place: Place): string {
   const d = describePoint(place.lat, place.lng);
   if (isRoad(place)) return addressParts({ ...d, road: null, landmark: null, neighbourhood: null }).join('، ');
   if (place.kind === 'district') return addressParts({ ...d, district: null, neighbourhood: null, landmark: null, road: null }).join('، ');
+  if (place.kind === 'town') return d.province;
   const own = place.district !== null ? { district: place.district, city: 'تهران' } : {};
   const parts = addressParts({ ...d, ...own, landmark: null, neighbourhood: place.kind === 'neighbourhood' ? null : d.neighbourhood });
   return parts.filter((p) => p !== place.name).join('، ');
@@ -283,6 +284,13 @@ function neighbourhoodOf(place: Place): string {
   return isRoad(place) ? '' : (describePoint(place.lat, place.lng).neighbourhood?.name ?? '');
 }
 
+/** The area a place belongs to: its district in Tehran, else its town and province, else the province. */
+function regionOf(place: Place): string {
+  if (place.district !== null) return `تهران، ${districtName(place.district)}`;
+  const d = describePoint(place.lat, place.lng);
+  return d.town !== null && d.town !== place ? `${d.province}، ${d.town.name}` : d.province;
+}
+
 const LIST_KEYS = ['items', 'results', 'places', 'data'] as const;
 
 function round6(v: number): number {
@@ -294,7 +302,7 @@ function itemShape(place: Place, shape: number): Record<string, unknown> {
   const address = placeAddress(place);
   const lat = round6(place.lat);
   const lng = round6(place.lng);
-  const region = place.district !== null ? `تهران، ${districtName(place.district)}` : 'استان تهران';
+  const region = regionOf(place);
   switch (shape) {
     case 0:
       return { title: place.name, address, neighbourhood: neighbourhoodOf(place), region, type: TYPE_OF_KIND[place.kind] ?? place.kind, category: place.kind, location: { x: lng, y: lat } };
