@@ -146,7 +146,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerSimDevRoutes(app, ctx, dev);
   registerGeoRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
-  registerTileRoutes(app);
+  registerTileRoutes(app, { cacheDir: join(opts.dataDir, 'tiles') });
   // ---- End of route plugins. ----
 
   // Unknown API paths: a signed-in caller learns that they do not exist; anyone else must sign in first.

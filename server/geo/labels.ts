@@ -1,12 +1,16 @@
-// Where the names go on one map tile. Street names lie along their street, centred on it and turned to
-// the street's direction (never upside down); square and landmark names sit beside their dot; district
-// names are centred on the district, moved inwards near the tile's edge. A label is only placed when its box, halo included, lies wholly
-// inside the tile: the neighbouring tiles are drawn without knowing this one's labels, and a label cut
-// at the edge would show half a name or overlap theirs. Labels never overlap each other or the dots.
-import { DISTRICT_ZOOMS, TILE_SIZE, type Pt, type Rgb, type RoadKind } from './tileScene.ts';
+// Where the names go on one map tile. Road names lie along their road, turned to it (never upside down),
+// at a fixed spacing measured along the road in world pixels, so that every tile the road crosses agrees
+// on where its names are; square, station and landmark names sit beside their dot; district, town,
+// neighbourhood and park names sit on their area's label point, moved inwards near the tile's edge. A
+// name is drawn only by the one tile that wholly holds its box, halo included: the neighbouring tiles
+// are drawn without knowing this one's labels, and a name cut at the edge would show half a name or
+// overlap theirs. Labels never overlap each other or the dots.
+import { DISTRICT_ZOOMS, NEIGHBOURHOOD_ZOOMS, TILE_SIZE, TOWN_ZOOMS, type AreaLabelRole, type Pt, type Rgb, type RoadKind } from './tileScene.ts';
 
-export const STREET_LABEL_ZOOM = 14;
-export const PLACE_LABEL_ZOOM = 15;
+/** The zoom from which each class of road is named. */
+export const ROAD_LABEL_ZOOMS: Record<RoadKind, number> = { freeway: 13, highway: 13, street: 14, secondary: 15, local: 16 };
+export const STREET_LABEL_ZOOM = ROAD_LABEL_ZOOMS.street;
+export const PLACE_LABEL_ZOOM = 14;
 
 export interface LabelFont {
   size: number;
@@ -25,7 +29,7 @@ export type MeasureText = (text: string, font: LabelFont) => TextSize;
 /** Four corners of a (possibly turned) rectangle, in order round it. */
 export type Quad = readonly [Pt, Pt, Pt, Pt];
 
-export type LabelRole = 'street' | 'place' | 'district';
+export type LabelRole = 'street' | 'place' | AreaLabelRole;
 
 export interface PlannedLabel {
   text: string;
@@ -44,27 +48,35 @@ export interface PlannedLabel {
 
 export interface LabelInput {
   z: number;
-  roads: readonly { name: string; kind: RoadKind; pts: readonly Pt[] }[];
-  dots: readonly { name: string; x: number; y: number; r: number; square: boolean; fill: Rgb }[];
-  districts: readonly { name: string; x: number; y: number }[];
+  /** World pixel of the tile's top-left corner: road names are spaced along the road in world pixels. */
+  origin?: Pt;
+  roads: readonly { name: string; kind: RoadKind; pts: readonly Pt[]; key?: string }[];
+  dots: readonly { name: string; x: number; y: number; r: number; square: boolean; fill: Rgb; edge?: Rgb; rank?: number }[];
+  areaLabels?: readonly { name: string; role: AreaLabelRole; x: number; y: number }[];
 }
 
 export const LABEL_INK: Rgb = [51, 51, 51];
-const DISTRICT_INK: Rgb = [104, 92, 134];
 /** Room kept round each text for its halo and a little air. */
 export const HALO = 2;
 const DOT_GAP = 3;
 
-export function streetFont(z: number): LabelFont {
+const AREA_STYLE: Record<AreaLabelRole, { ink: Rgb; font: (z: number) => LabelFont }> = {
+  district: { ink: [104, 92, 134], font: (z) => ({ size: z >= 13 ? 14 : z >= 12 ? 13 : 12, bold: true }) },
+  town: { ink: [70, 66, 60], font: (z) => ({ size: z >= 13 ? 14 : 13, bold: true }) },
+  neighbourhood: { ink: [118, 106, 140], font: (z) => ({ size: z >= 15 ? 13 : 12, bold: false }) },
+  park: { ink: [52, 112, 52], font: (z) => ({ size: z >= 16 ? 12 : 11, bold: false }) },
+  water: { ink: [40, 92, 152], font: (z) => ({ size: z >= 14 ? 12 : 11, bold: false }) },
+};
+
+export function streetFont(z: number, kind: RoadKind = 'street'): LabelFont {
+  if (kind === 'local') return { size: 11, bold: false };
+  if (kind === 'secondary') return { size: z >= 16 ? 12 : 11, bold: false };
+  if (kind === 'highway' || kind === 'freeway') return { size: z >= 16 ? 13 : z >= 14 ? 12 : 11, bold: true };
   return { size: z >= 17 ? 14 : z >= 16 ? 13 : z >= 15 ? 12 : 11, bold: false };
 }
 
 function placeFont(z: number): LabelFont {
   return { size: z >= 17 ? 13 : 12, bold: false };
-}
-
-function districtFont(z: number): LabelFont {
-  return { size: z >= 13 ? 14 : 13, bold: true };
 }
 
 /** A darker shade of a point's colour, so its name reads as belonging to it. */
@@ -207,7 +219,9 @@ function placePointLabel(placer: Placer, dot: LabelInput['dots'][number], font: 
     [dot.x, dot.y + reach + halfH],
     [dot.x, dot.y - reach - halfH],
   ];
-  const ink = dot.square ? LABEL_INK : darker(dot.fill);
+  // A station's dot is white in its line's colour; a place's dot is its colour in white.
+  const white = dot.fill[0] === 255 && dot.fill[1] === 255 && dot.fill[2] === 255;
+  const ink = dot.square ? LABEL_INK : darker(white && dot.edge ? dot.edge : dot.fill);
   for (const [cx, cy] of spots) {
     const l = label(dot.name, 'place', font, ink, size, cx, cy, 0);
     // A spot across a tile edge can be drawn by no tile, so every tile moves on to the next one. A spot
@@ -222,71 +236,182 @@ function placePointLabel(placer: Placer, dot: LabelInput['dots'][number], font: 
   }
 }
 
-/** A street's name on its longest stretch inside the tile, else on the next longest, where it fits. */
-function placeStreetLabel(placer: Placer, road: LabelInput['roads'][number], font: LabelFont, measure: MeasureText): void {
-  const size = measure(road.name, font);
-  const need = size.width + 2 * HALO + 8;
-  const stretches: { a: Pt; b: Pt; len: number }[] = [];
-  for (let i = 1; i < road.pts.length; i++) {
-    const clipped = clipToTile(road.pts[i - 1], road.pts[i]);
-    if (clipped === null) continue;
-    const [a, b] = clipped;
-    const len = Math.hypot(b[0] - a[0], b[1] - a[1]);
-    if (len >= need) stretches.push({ a, b, len });
+/** World pixels between one name of a road and the next. */
+function roadLabelSpacing(z: number): number {
+  return z <= 13 ? 560 : z === 14 ? 420 : z === 15 ? 380 : 340;
+}
+
+/** How far a name may bend away from a straight line along its road before it is moved on. */
+const STRAIGHT_PX = 2.5;
+
+interface RoadLabelSpot {
+  /** Centres and angles in world pixels, the best first; all in one tile. */
+  positions: { cx: number; cy: number; angle: number }[];
+  /** The tile that wholly holds the name. */
+  tile: Pt;
+}
+
+function hashText(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return (h >>> 0) / 2 ** 32;
+}
+
+/**
+ * Where a road's names go, in world pixels: one every spacing along the road, each moved along a little
+ * where the road bends under it or the name would cross a tile edge. Every tile works this out alike from
+ * the road's whole course, so a name is where its neighbours expect it.
+ */
+function roadLabelSpots(world: readonly Pt[], text: string, halfW: number, halfH: number, z: number): RoadLabelSpot[] {
+  const cum = [0];
+  for (let i = 1; i < world.length; i++) cum.push(cum[i - 1] + Math.hypot(world[i][0] - world[i - 1][0], world[i][1] - world[i - 1][1]));
+  const total = cum[cum.length - 1];
+  const need = 2 * halfW + 8;
+  if (total < need) return [];
+  const at = (s: number): [Pt, number] => {
+    let lo = 0;
+    let hi = cum.length - 1;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1;
+      if (cum[mid] <= s) lo = mid;
+      else hi = mid;
+    }
+    const seg = cum[hi] - cum[lo];
+    const t = seg === 0 ? 0 : (s - cum[lo]) / seg;
+    return [[world[lo][0] + (world[hi][0] - world[lo][0]) * t, world[lo][1] + (world[hi][1] - world[lo][1]) * t], lo];
+  };
+  const spacing = roadLabelSpacing(z);
+  const anchors: number[] = [];
+  if (total < spacing) anchors.push(total / 2);
+  else for (let s = spacing * (0.3 + 0.4 * hashText(text)); s < total; s += spacing) anchors.push(s);
+  const spots: RoadLabelSpot[] = [];
+  const reach = spacing / 3;
+  for (const anchor of anchors) {
+    let spot: RoadLabelSpot | null = null;
+    for (let k = 0; k <= 2 * Math.ceil(reach / 12); k++) {
+      const shift = (k % 2 === 0 ? 1 : -1) * Math.ceil(k / 2) * 12;
+      const s = anchor + shift;
+      if (s - halfW < 0 || s + halfW > total) continue;
+      const [a, ia] = at(s - halfW);
+      const [b, ib] = at(s + halfW);
+      const dx = b[0] - a[0];
+      const dy = b[1] - a[1];
+      const len = Math.hypot(dx, dy);
+      if (len < 2 * halfW * 0.96) continue;
+      let straight = true;
+      for (let i = ia + 1; i <= ib && straight; i++) {
+        straight = Math.abs((world[i][0] - a[0]) * dy - (world[i][1] - a[1]) * dx) / len <= STRAIGHT_PX;
+      }
+      if (!straight) continue;
+      const angle = uprightAngle(dx, dy);
+      const cx = (a[0] + b[0]) / 2;
+      const cy = (a[1] + b[1]) / 2;
+      const tile = holdingTile(boxQuad(cx, cy, halfW, halfH, angle));
+      if (tile === null) continue;
+      // The first good position decides the tile; others in that tile are fallbacks when it is taken.
+      if (spot === null) spot = { positions: [], tile };
+      if (tile[0] === spot.tile[0] && tile[1] === spot.tile[1] && spot.positions.length < 20) spot.positions.push({ cx, cy, angle });
+    }
+    if (spot !== null) spots.push(spot);
   }
-  stretches.sort((p, q) => q.len - p.len);
-  for (const { a, b, len } of stretches.slice(0, 3)) {
-    const angle = uprightAngle(b[0] - a[0], b[1] - a[1]);
-    const ux = (b[0] - a[0]) / len;
-    const uy = (b[1] - a[1]) / len;
-    const slack = (len - need) / 2;
-    // The middle of the stretch first, then towards either end.
-    for (const shift of [0, -slack / 2, slack / 2, -slack, slack]) {
-      const cx = (a[0] + b[0]) / 2 + ux * shift;
-      const cy = (a[1] + b[1]) / 2 + uy * shift;
-      const l = label(road.name, 'street', font, LABEL_INK, size, cx, cy, angle);
+  return spots;
+}
+
+/** The tile, in world tile numbers, that wholly holds a box in world pixels; null when it crosses an edge. */
+function holdingTile(q: Quad): Pt | null {
+  const xs = q.map((p) => p[0]);
+  const ys = q.map((p) => p[1]);
+  const cell = (lo: number, hi: number) => {
+    const first = Math.floor(lo / TILE_SIZE);
+    return first === Math.floor(hi / TILE_SIZE) ? first : null;
+  };
+  const tx = cell(Math.min(...xs), Math.max(...xs));
+  const ty = cell(Math.min(...ys), Math.max(...ys));
+  return tx === null || ty === null ? null : [tx, ty];
+}
+
+const spotCache = new Map<string, RoadLabelSpot[]>();
+const SPOT_CACHE_LIMIT = 20_000;
+
+function placeRoadLabel(placer: Placer, road: LabelInput['roads'][number], z: number, origin: Pt, measure: MeasureText): void {
+  const font = streetFont(z, road.kind);
+  const size = measure(road.name, font);
+  const halfW = size.width / 2 + HALO;
+  const halfH = (size.ascent + size.descent) / 2 + HALO;
+  const cacheKey = road.key === undefined ? null : `${road.key}|${z}|${font.size}|${font.bold}`;
+  let spots = cacheKey === null ? undefined : spotCache.get(cacheKey);
+  if (spots === undefined) {
+    const world = road.pts.map((p) => [p[0] + origin[0], p[1] + origin[1]] as Pt);
+    spots = roadLabelSpots(world, road.name, halfW, halfH, z);
+    if (cacheKey !== null) {
+      if (spotCache.size >= SPOT_CACHE_LIMIT) spotCache.clear();
+      spotCache.set(cacheKey, spots);
+    }
+  }
+  const tx = Math.round(origin[0] / TILE_SIZE);
+  const ty = Math.round(origin[1] / TILE_SIZE);
+  for (const spot of spots) {
+    if (spot.tile[0] !== tx || spot.tile[1] !== ty) continue;
+    for (const p of spot.positions) {
+      const l = label(road.name, 'street', font, LABEL_INK, size, p.cx - origin[0], p.cy - origin[1], p.angle);
       if (placer.fits(l.quad)) {
         placer.add(l);
-        return;
+        break;
       }
     }
   }
 }
 
-const ROAD_PRIORITY: Record<RoadKind, number> = { freeway: 0, highway: 1, street: 2 };
+/** An area's name on its label point, moved inwards by the one tile that holds the point. */
+function placeAreaLabel(placer: Placer, a: NonNullable<LabelInput['areaLabels']>[number], z: number, measure: MeasureText): void {
+  if (a.x < 0 || a.x >= TILE_SIZE || a.y < 0 || a.y >= TILE_SIZE) return;
+  const style = AREA_STYLE[a.role];
+  const font = style.font(z);
+  const size = measure(a.name, font);
+  const halfW = size.width / 2 + HALO;
+  const halfH = (size.ascent + size.descent) / 2 + HALO;
+  const cx = Math.min(Math.max(a.x, halfW), TILE_SIZE - halfW);
+  const cy = Math.min(Math.max(a.y, halfH), TILE_SIZE - halfH);
+  const l = label(a.name, a.role, font, style.ink, size, cx, cy, 0);
+  if (placer.fits(l.quad)) placer.add(l);
+}
+
+const ROAD_PRIORITY: Record<RoadKind, number> = { freeway: 0, highway: 1, street: 2, secondary: 3, local: 4 };
+
+/** The zoom from which a dot of each rank is named: squares and landmarks, stations, the rest. */
+const DOT_LABEL_ZOOMS = [14, 14, 14, 15, 15];
 
 /** The labels of one tile, in drawing order. */
 export function planLabels(input: LabelInput, measure: MeasureText): PlannedLabel[] {
   const { z } = input;
-  const placeZoom = z >= PLACE_LABEL_ZOOM;
+  const origin = input.origin ?? [0, 0];
+  const dotsNamed = z >= PLACE_LABEL_ZOOM;
   // The dots are kept clear of every name, theirs included.
-  const obstacles = placeZoom ? input.dots.map((d) => boxQuad(d.x, d.y, d.r + 1, d.r + 1, 0)) : [];
+  const obstacles = dotsNamed ? input.dots.map((d) => boxQuad(d.x, d.y, d.r + 1, d.r + 1, 0)) : [];
   const placer = new Placer(obstacles);
-  if (z >= DISTRICT_ZOOMS.from && z <= DISTRICT_ZOOMS.to) {
-    const font = districtFont(z);
-    for (const d of input.districts) {
-      // An area's name need not sit exactly on its centre: near an edge it moves into the tile that
-      // holds the centre, the one tile that draws it.
-      if (d.x < 0 || d.x >= TILE_SIZE || d.y < 0 || d.y >= TILE_SIZE) continue;
-      const size = measure(d.name, font);
-      const halfW = size.width / 2 + HALO;
-      const halfH = (size.ascent + size.descent) / 2 + HALO;
-      const cx = Math.min(Math.max(d.x, halfW), TILE_SIZE - halfW);
-      const cy = Math.min(Math.max(d.y, halfH), TILE_SIZE - halfH);
-      const l = label(d.name, 'district', font, DISTRICT_INK, size, cx, cy, 0);
-      if (placer.fits(l.quad)) placer.add(l);
-    }
-  }
-  if (placeZoom) {
+  const zooms: Partial<Record<AreaLabelRole, { from: number; to: number }>> = { district: DISTRICT_ZOOMS, neighbourhood: NEIGHBOURHOOD_ZOOMS, town: TOWN_ZOOMS };
+  const areas = (input.areaLabels ?? []).filter((a) => {
+    const range = zooms[a.role];
+    return range === undefined || (z >= range.from && z <= range.to);
+  });
+  const roads = [...input.roads].filter((r) => z >= ROAD_LABEL_ZOOMS[r.kind]).sort((a, b) => ROAD_PRIORITY[a.kind] - ROAD_PRIORITY[b.kind]);
+  const dots = (ranks: number[]) => {
+    if (!dotsNamed) return;
     const font = placeFont(z);
-    for (const square of [true, false]) {
-      for (const dot of input.dots) if (dot.square === square) placePointLabel(placer, dot, font, measure);
+    for (const dot of input.dots) {
+      const rank = dot.rank ?? (dot.square ? 1 : 4);
+      if (ranks.includes(rank) && z >= DOT_LABEL_ZOOMS[rank]) placePointLabel(placer, dot, font, measure);
     }
-  }
-  if (z >= STREET_LABEL_ZOOM) {
-    const font = streetFont(z);
-    const roads = [...input.roads].sort((a, b) => ROAD_PRIORITY[a.kind] - ROAD_PRIORITY[b.kind]);
-    for (const road of roads) placeStreetLabel(placer, road, font, measure);
-  }
+  };
+  for (const a of areas) if (a.role === 'district' || a.role === 'town') placeAreaLabel(placer, a, z, measure);
+  dots([0, 1, 2]);
+  for (const r of roads) if (r.kind === 'freeway' || r.kind === 'highway') placeRoadLabel(placer, r, z, origin, measure);
+  for (const a of areas) if (a.role === 'neighbourhood') placeAreaLabel(placer, a, z, measure);
+  for (const r of roads) if (r.kind === 'street') placeRoadLabel(placer, r, z, origin, measure);
+  dots([3]);
+  for (const r of roads) if (r.kind === 'secondary') placeRoadLabel(placer, r, z, origin, measure);
+  dots([4]);
+  for (const a of areas) if (a.role === 'park' || a.role === 'water') placeAreaLabel(placer, a, z, measure);
+  for (const r of roads) if (r.kind === 'local') placeRoadLabel(placer, r, z, origin, measure);
   return placer.placed;
 }

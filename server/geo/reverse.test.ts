@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { handleGeoAction } from './proxy.ts';
 import { describePoint, formattedAddress, reverseReply } from './reverse.ts';
-import { districtName } from './places.ts';
+import { NEIGHBOURHOOD_SEEDS, TOWN_AREAS, districtName } from './places.ts';
+import { inServiceArea, projectOnLine } from './geometry.ts';
 import { readReverseName } from './testing.ts';
 
 /** The reply's key structure, values left out. */
@@ -12,12 +13,12 @@ describe('naming a point', () => {
   it.each([
     // point, nearest road, district, landmark on the spot
     ['Vanak Square', 35.7575, 51.4098, 'خیابان ولیعصر', 3, 'میدان ونک'],
-    ['Enghelab Street by the university', 35.701, 51.3985, 'خیابان انقلاب اسلامی', 6, null],
-    ['Shariati Street at Gholhak', 35.7731, 51.4428, 'خیابان دکتر شریعتی', 3, null],
-    ['Hemmat Highway by Milad Tower', 35.7545, 51.375, 'بزرگراه شهید همت', 2, null],
-    ['Mehrabad airport', 35.6892, 51.3134, 'بزرگراه فتح', 9, 'فرودگاه مهرآباد'],
+    ['Enghelab Street by the university', 35.7013, 51.3985, 'خیابان وصال شیرازی', 6, null],
+    ['Shariati Street at Gholhak', 35.7731, 51.4428, 'خیابان دکتر شریعتی', 3, 'بیمارستان مفید'],
+    ['Hemmat Highway north of Milad Tower', 35.7479, 51.375, 'بزرگراه شهید همت', 2, null],
+    ['Mehrabad airport', 35.6892, 51.3134, 'بلوار معراج', 9, 'فرودگاه مهرآباد'],
     ['Shush Street', 35.6606, 51.435, 'خیابان شوش', 12, null],
-    ['Shahr-e Rey, far from the main roads', 35.59, 51.435, null, 20, null],
+    ['Shahr-e Rey', 35.59, 51.435, 'بزرگراه شهید رجایی', 20, null],
   ])('%s', (_label, lat, lng, road, district, landmark) => {
     const d = describePoint(lat, lng);
     expect(d.road?.name ?? null).toBe(road);
@@ -32,7 +33,7 @@ describe('naming a point', () => {
   it('knows Imam Khomeini airport is in the province, not in the city', () => {
     const d = describePoint(35.4161, 51.1522);
     expect(d).toMatchObject({ district: null, city: '', province: 'استان تهران' });
-    expect(readReverseName(reverseReply(35.4161, 51.1522))).toBe('استان تهران، آزادراه خلیج فارس، فرودگاه بین‌المللی امام خمینی');
+    expect(readReverseName(reverseReply(35.4161, 51.1522))).toBe('استان تهران، آزادراه فرودگاه امام خمینی، فرودگاه بین‌المللی امام خمینی');
   });
 
   it('gives no name outside the service area', () => {
@@ -72,5 +73,49 @@ describe('reverse reply', () => {
     [{ lat: '', lng: '' }],
   ])('refuses %j', async (query) => {
     expect(await handleGeoAction('reverse', query, {})).toEqual({ status: 400, body: { ok: false, message: 'مختصات نقطه نامعتبر است.' } });
+  });
+});
+
+describe('naming over a grid of the city and the towns around it', () => {
+  // Every 400 m or so over Tehran and its edge.
+  const grid: [number, number][] = [];
+  for (let lat = 35.54; lat <= 35.84; lat += 0.0036) for (let lng = 51.1; lng <= 51.62; lng += 0.0044) grid.push([lat, lng]);
+  const seedDistrict = new Map(NEIGHBOURHOOD_SEEDS.map((s) => [s.place, s.district]));
+
+  it('names every point of the city by its district and a neighbourhood of that same district', () => {
+    let inCity = 0;
+    for (const [lat, lng] of grid) {
+      const d = describePoint(lat, lng);
+      if (d.district === null) continue;
+      inCity++;
+      const at = `${lat.toFixed(4)},${lng.toFixed(4)}`;
+      expect(d.neighbourhood, at).not.toBeNull();
+      expect(seedDistrict.get(d.neighbourhood!), at).toBe(d.district);
+      expect(d.city).toBe('تهران');
+      const name = readReverseName(reverseReply(lat, lng));
+      expect(name.startsWith(`تهران، ${districtName(d.district)}، ${d.neighbourhood!.name}`), `${at}: ${name}`).toBe(true);
+      if (d.road) expect(projectOnLine([lat, lng], d.road.line!).distanceM, at).toBeLessThanOrEqual(800);
+    }
+    expect(inCity).toBeGreaterThan(4000);
+  });
+
+  it('names a point in a town after the town, never after the province alone', () => {
+    for (const t of TOWN_AREAS) {
+      for (const [lat, lng] of [[t.place.lat, t.place.lng], ...t.ring.filter((_, i) => i % 4 === 0).map(([a, b]) => [a * 0.8 + t.place.lat * 0.2, b * 0.8 + t.place.lng * 0.2])]) {
+        if (!inServiceArea(lat, lng)) continue;
+        const name = readReverseName(reverseReply(lat, lng));
+        expect(name.split('، ')[0], `${t.place.name} at ${lat},${lng}`).toBe(t.place.name);
+      }
+    }
+    expect(readReverseName(reverseReply(35.83, 50.995))).toMatch(/^کرج/);
+    expect(readReverseName(reverseReply(35.745, 51.78))).toMatch(/^پردیس/);
+    expect(readReverseName(reverseReply(35.823, 51.63))).toMatch(/^لواسان/);
+  });
+
+  it('gives every point of the service area a name, and the city’s default centre its own district', () => {
+    for (let lat = 35.36; lat < 36.05; lat += 0.05) {
+      for (let lng = 50.96; lng < 51.9; lng += 0.05) expect(readReverseName(reverseReply(lat, lng)), `${lat},${lng}`).not.toBe('');
+    }
+    expect(readReverseName(reverseReply(35.7219, 51.3347))).toMatch(/^تهران، منطقه ۲، صادقیه/);
   });
 });

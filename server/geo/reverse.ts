@@ -17,7 +17,7 @@ import {
 } from './places.ts';
 import { inBounds, ringContains } from './polygon.ts';
 import { SegmentGrid } from './spatial.ts';
-import { distanceM } from './geometry.ts';
+import { distanceM, pathLengthM } from './geometry.ts';
 import { stableHash } from './text.ts';
 
 /** Farther than this from every road, a point is not named after one. */
@@ -54,11 +54,23 @@ function roads(): SegmentGrid<Place> {
 /** How a road reads in an address: the streets a passenger names first, then highways, local streets last. */
 const ROAD_ORDER: Partial<Record<PlaceKind, number>> = { street: 0, secondary: 1, highway: 2, freeway: 3, local: 4 };
 
+const roadLengths = new Map<Place, number>();
+
+function lengthOf(road: Place): number {
+  let m = roadLengths.get(road);
+  if (m === undefined) {
+    m = pathLengthM(road.line!);
+    roadLengths.set(road, m);
+  }
+  return m;
+}
+
 export function nearestRoad(p: LatLng, reach = ROAD_REACH_M): { road: Place; distanceM: number } | null {
   const found = roads().nearestByItem(p, reach);
   if (found.length === 0) return null;
   const close = found.filter((f) => f.distanceM <= found[0].distanceM + ROAD_TIE_M);
-  close.sort((a, b) => (ROAD_ORDER[a.item.kind] ?? 5) - (ROAD_ORDER[b.item.kind] ?? 5) || a.distanceM - b.distanceM);
+  // At a crossing of two streets, the longer one: Valiasr rather than the side street at Vanak Square.
+  close.sort((a, b) => (ROAD_ORDER[a.item.kind] ?? 5) - (ROAD_ORDER[b.item.kind] ?? 5) || lengthOf(b.item) - lengthOf(a.item) || a.distanceM - b.distanceM);
   return { road: close[0].item, distanceM: close[0].distanceM };
 }
 

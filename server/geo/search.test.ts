@@ -76,7 +76,7 @@ describe('place search ranking', () => {
   });
 
   it('puts the whole name, then name and word starts, before matches inside a word', () => {
-    const list = names('شهر');
+    const list = searchPlaces('شهر', TEHRAN_CENTRE, 200).map((h) => h.place.name);
     expect(list).toContain('کیانشهر');
     const inside = list.indexOf('کیانشهر');
     for (const starting of ['شهر ری', 'شهران', 'شهرک غرب', 'پارک شهر', 'تئاتر شهر']) expect(list.indexOf(starting)).toBeLessThan(inside);
@@ -128,7 +128,7 @@ describe('search reply', () => {
     const [vanak] = readSearch(searchReply('میدان ونک', TEHRAN_CENTRE));
     expect(vanak.address).toBe('تهران، منطقه ۳، ونک، خیابان ولیعصر');
     const [ika] = readSearch(searchReply('IKA', TEHRAN_CENTRE));
-    expect(ika.address).toBe('استان تهران، آزادراه خلیج فارس');
+    expect(ika.address).toBe('استان تهران، آزادراه فرودگاه امام خمینی');
   });
 });
 

@@ -67,8 +67,8 @@ const PROMINENCE: Partial<Record<PlaceKind, number>> = {
   highway: 8,
   freeway: 8,
   street: 8,
+  transport: 9,
   landmark: 7,
-  transport: 7,
   neighbourhood: 7,
   town: 7,
   district: 6,
@@ -214,7 +214,6 @@ function nameScore(name: NameForm, term: TermForm, hint: Hint | null): number {
   if (name.coreCompact.startsWith(term.coreCompact)) return 750 + fit;
   if ((' ' + name.full).includes(' ' + term.core)) return 600 + fit;
   if (name.full.includes(term.core)) return 400 + fit;
-  if (term.coreCompact.length >= 3 && name.compact.includes(term.coreCompact)) return 350 + fit;
   if (term.words.length > 1 && term.words.every((w) => name.words.some((nw) => nw.startsWith(w)))) {
     return 200 + fit + Math.round((50 * term.words.length) / Math.max(name.words.length, 1));
   }

@@ -1,5 +1,5 @@
-// The tile renderer on @napi-rs/canvas (Skia): the same roads, squares and dots as the pixel renderer,
-// plus Persian names shaped and laid out right to left in Vazirmatn, each with a white halo.
+// The tile renderer on @napi-rs/canvas (Skia): the same land, roads, metro lines and dots as the pixel
+// renderer, plus Persian names shaped and laid out right to left in Vazirmatn, each with a white halo.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type * as NapiCanvas from '@napi-rs/canvas';
@@ -51,6 +51,36 @@ export function createCanvasRenderer(mod: CanvasModule): CanvasTileRenderer {
     return size;
   };
 
+  function drawAreas(scene: TileScene): void {
+    for (const a of scene.areas) {
+      if (a.ring.length < 3) continue;
+      g.beginPath();
+      g.moveTo(a.ring[0][0], a.ring[0][1]);
+      for (let i = 1; i < a.ring.length; i++) g.lineTo(a.ring[i][0], a.ring[i][1]);
+      g.closePath();
+      g.fillStyle = css(a.fill);
+      g.fill();
+    }
+  }
+
+  /** District edges: a fine dashed line, phased by world position so the dashes meet across tiles. */
+  function drawEdges(scene: TileScene): void {
+    const colour = scene.palette.districtEdge;
+    if (colour === null || scene.edges.length === 0) return;
+    g.lineCap = 'butt';
+    g.lineJoin = 'round';
+    g.lineWidth = 1.2;
+    g.strokeStyle = css(colour);
+    g.setLineDash([5, 4]);
+    g.beginPath();
+    for (const run of scene.edges) {
+      g.moveTo(run[0][0], run[0][1]);
+      for (let i = 1; i < run.length; i++) g.lineTo(run[i][0], run[i][1]);
+    }
+    g.stroke();
+    g.setLineDash([]);
+  }
+
   function drawRoads(scene: TileScene): void {
     const { palette, casing } = scene;
     g.lineCap = 'round';
@@ -60,15 +90,39 @@ export function createCanvasRenderer(mod: CanvasModule): CanvasTileRenderer {
       if (roads.length === 0) return;
       g.beginPath();
       for (const r of roads) {
-        g.moveTo(r.pts[0][0], r.pts[0][1]);
-        for (let i = 1; i < r.pts.length; i++) g.lineTo(r.pts[i][0], r.pts[i][1]);
+        for (const run of r.runs) {
+          g.moveTo(run[0][0], run[0][1]);
+          for (let i = 1; i < run.length; i++) g.lineTo(run[i][0], run[i][1]);
+        }
       }
       g.lineWidth = 2 * (roads[0].half + extra);
       g.strokeStyle = css(colour);
       g.stroke();
     };
-    if (casing > 0) for (const kind of ROAD_LAYERS) stroke(kind, casing, palette.casing[kind]);
-    for (const kind of ROAD_LAYERS) stroke(kind, 0, casing > 0 ? palette.fill[kind] : palette.casing[kind]);
+    // Each class in turn, casing then fill, so a bigger road passes over a smaller one it crosses.
+    for (const kind of ROAD_LAYERS) {
+      if (casing > 0) stroke(kind, casing, palette.casing[kind]);
+      stroke(kind, 0, casing > 0 ? palette.fill[kind] : palette.casing[kind]);
+    }
+  }
+
+  function drawMetro(scene: TileScene): void {
+    g.lineCap = 'round';
+    g.lineJoin = 'round';
+    g.globalAlpha = 0.8;
+    for (const m of scene.metro) {
+      g.beginPath();
+      for (const run of m.runs) {
+        g.moveTo(run[0][0], run[0][1]);
+        for (let i = 1; i < run.length; i++) g.lineTo(run[i][0], run[i][1]);
+      }
+      g.lineWidth = m.width;
+      g.strokeStyle = css(m.colour);
+      g.setLineDash([7, 3]);
+      g.stroke();
+    }
+    g.setLineDash([]);
+    g.globalAlpha = 1;
   }
 
   /** Dashes of 10 world pixels, phased by world position so they line up across tiles. */
@@ -117,7 +171,7 @@ export function createCanvasRenderer(mod: CanvasModule): CanvasTileRenderer {
       g.fill();
       g.fillStyle = css(d.fill);
       g.beginPath();
-      g.arc(d.x, d.y, d.r, 0, 2 * Math.PI);
+      g.arc(d.x, d.y, d.place === null ? d.r - 1.4 : d.r, 0, 2 * Math.PI);
       g.fill();
     }
   }
@@ -142,15 +196,19 @@ export function createCanvasRenderer(mod: CanvasModule): CanvasTileRenderer {
       g.setTransform(1, 0, 0, 1, 0, 0);
       g.fillStyle = css(scene.palette.background);
       g.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+      drawAreas(scene);
+      drawEdges(scene);
       drawServiceArea(scene);
       drawRoads(scene);
+      drawMetro(scene);
       drawDots(scene);
       if (scene.palette.labels) {
         g.direction = 'rtl';
         g.textAlign = 'center';
         g.textBaseline = 'alphabetic';
         g.lineJoin = 'round';
-        for (const l of planLabels(scene, measure)) drawLabel(l);
+        const input = { z: scene.z, origin: [scene.frame.ox, scene.frame.oy] as const, roads: scene.roads.map((r) => ({ name: r.name, kind: r.kind, pts: r.pts, key: r.place.key })), dots: scene.dots, areaLabels: scene.areaLabels };
+        for (const l of planLabels(input, measure)) drawLabel(l);
       }
       return canvas.encodeSync('png');
     },

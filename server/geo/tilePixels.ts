@@ -1,5 +1,5 @@
-// The tile renderer that needs nothing native: anti-aliased strokes into coverage masks, painted into an
-// RGBA buffer and encoded with pngjs. Its names are Latin, in the built-in bitmap font, because raw
+// The tile renderer that needs nothing native: land areas filled row by row, anti-aliased strokes into
+// coverage masks, painted into an RGBA buffer and encoded with pngjs. Its names are Latin, in the built-in bitmap font, because raw
 // pixels cannot shape Persian script. The service falls back to it when the canvas library cannot load.
 import { PNG } from 'pngjs';
 import { drawable, glyphCells, GLYPH_ADVANCE, GLYPH_HEIGHT } from './font.ts';
@@ -96,6 +96,34 @@ class PixelCanvas {
     }
   }
 
+  /** Fills a ring (even-odd, sampled at pixel centres). */
+  fillRing(ring: readonly (readonly [number, number])[], colour: Rgb): void {
+    let y0 = TILE_SIZE;
+    let y1 = -1;
+    for (const [, y] of ring) {
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+    }
+    const from = Math.max(0, Math.floor(y0));
+    const to = Math.min(TILE_SIZE - 1, Math.ceil(y1));
+    const xs: number[] = [];
+    for (let py = from; py <= to; py++) {
+      const cy = py + 0.5;
+      xs.length = 0;
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+        const [xi, yi] = ring[i];
+        const [xj, yj] = ring[j];
+        if (yi > cy !== yj > cy) xs.push(xi + ((cy - yi) * (xj - xi)) / (yj - yi));
+      }
+      xs.sort((a, b) => a - b);
+      for (let k = 0; k + 1 < xs.length; k += 2) {
+        const a = Math.max(0, Math.round(xs[k]));
+        const b = Math.min(TILE_SIZE, Math.round(xs[k + 1]));
+        if (b > a) this.fillRect(a, py, b - a, 1, colour);
+      }
+    }
+  }
+
   encode(): Buffer {
     const png = new PNG({ width: TILE_SIZE, height: TILE_SIZE });
     this.rgba.copy(png.data);
@@ -103,23 +131,33 @@ class PixelCanvas {
   }
 }
 
+function drawAreas(c: PixelCanvas, scene: TileScene): void {
+  for (const a of scene.areas) if (a.ring.length >= 3) c.fillRing(a.ring, a.fill);
+}
+
+function strokeRuns(c: PixelCanvas, runs: readonly (readonly (readonly [number, number])[])[], half: number): void {
+  for (const run of runs) for (let i = 1; i < run.length; i++) c.strokeSegment(run[i - 1][0], run[i - 1][1], run[i][0], run[i][1], half);
+}
+
 function drawRoads(c: PixelCanvas, scene: TileScene): void {
   const { palette, casing } = scene;
-  const stroke = (kind: (typeof ROAD_LAYERS)[number], extra: number) => {
-    for (const r of scene.roads) {
-      if (r.kind !== kind) continue;
-      for (let i = 1; i < r.pts.length; i++) c.strokeSegment(r.pts[i - 1][0], r.pts[i - 1][1], r.pts[i][0], r.pts[i][1], r.half + extra);
-    }
-  };
-  if (casing > 0) {
-    for (const kind of ROAD_LAYERS) {
-      stroke(kind, casing);
+  // Each class in turn, casing then fill, so a bigger road passes over a smaller one it crosses.
+  for (const kind of ROAD_LAYERS) {
+    const roads = scene.roads.filter((r) => r.kind === kind);
+    if (roads.length === 0) continue;
+    if (casing > 0) {
+      for (const r of roads) strokeRuns(c, r.runs, r.half + casing);
       c.flush(palette.casing[kind]);
     }
-  }
-  for (const kind of ROAD_LAYERS) {
-    stroke(kind, 0);
+    for (const r of roads) strokeRuns(c, r.runs, r.half);
     c.flush(casing > 0 ? palette.fill[kind] : palette.casing[kind]);
+  }
+}
+
+function drawMetro(c: PixelCanvas, scene: TileScene): void {
+  for (const m of scene.metro) {
+    strokeRuns(c, m.runs, m.width / 2);
+    c.flush(m.colour);
   }
 }
 
@@ -174,6 +212,7 @@ function drawLabels(c: PixelCanvas, scene: TileScene): void {
   const height = GLYPH_HEIGHT * scale;
   const labels: { text: string; x: number; y: number }[] = [];
   for (const d of scene.dots) {
+    if (d.place === null) continue;
     const text = latinLabel(d.place);
     if (text) labels.push({ text, x: d.x + d.r + 3, y: d.y - height / 2 });
   }
@@ -192,8 +231,10 @@ function drawLabels(c: PixelCanvas, scene: TileScene): void {
 
 export function drawPixelTile(scene: TileScene): Buffer {
   const c = new PixelCanvas(scene.palette.background);
+  drawAreas(c, scene);
   drawServiceArea(c, scene);
   drawRoads(c, scene);
+  drawMetro(c, scene);
   drawPoints(c, scene);
   drawLabels(c, scene);
   return c.encode();

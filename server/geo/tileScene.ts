@@ -1,28 +1,49 @@
-// What one map tile shows, in the tile's own pixels: the roads, squares and points of interest near it,
-// the district centres and the service area's edges. Both tile renderers draw from this, so they agree
-// on what is where and differ only in how it is painted.
+// What one map tile shows, in the tile's own pixels: land areas and the built-up city, roads by class,
+// metro lines and stations, squares and points of interest, the names to write, and the service area's
+// edges. Both tile renderers draw from this, so they agree on what is where and differ only in how it
+// is painted. Courses are kept in Web-Mercator units once, so a tile only scales and shifts them.
+import type { AreaKind } from './data/areas.ts';
 import { SERVICE_AREA, type LatLng } from './geometry.ts';
-import { POINT_PLACES, ROAD_PLACES, type Place, type PlaceKind } from './places.ts';
+import {
+  CITY_RING,
+  DISTRICT_AREAS,
+  LAND_AREAS,
+  METRO_LINES,
+  NEIGHBOURHOOD_SEEDS,
+  POINT_PLACES,
+  ROAD_PLACES,
+  TOWN_AREAS,
+  type Place,
+  type PlaceKind,
+  type RoadKind,
+} from './places.ts';
 
 export type TileStyle = 'detailed' | 'minimal';
+export type { RoadKind } from './places.ts';
 
 export const TILE_SIZE = 256;
 
 export type Rgb = readonly [number, number, number];
 export type Pt = readonly [number, number];
-export type RoadKind = 'street' | 'highway' | 'freeway';
 
 /** Drawing order: the bigger roads on top where they cross the smaller ones. */
-export const ROAD_LAYERS: readonly RoadKind[] = ['street', 'highway', 'freeway'];
+export const ROAD_LAYERS: readonly RoadKind[] = ['local', 'secondary', 'street', 'highway', 'freeway'];
+
+export type FillKind = AreaKind | 'built';
 
 export interface Palette {
   background: Rgb;
+  /** The service box's dashed outline. */
   area: Rgb;
+  fills: Record<FillKind, Rgb>;
   casing: Record<RoadKind, Rgb>;
   fill: Record<RoadKind, Rgb>;
+  /** District edges at the broad zooms; null for none. */
+  districtEdge: Rgb | null;
   squareFill: Rgb;
   squareEdge: Rgb;
   poi: Partial<Record<PlaceKind, Rgb>> | null;
+  metro: boolean;
   labels: boolean;
 }
 
@@ -30,8 +51,22 @@ export const PALETTES: Record<TileStyle, Palette> = {
   detailed: {
     background: [242, 239, 233],
     area: [59, 111, 214],
-    casing: { street: [196, 189, 178], highway: [214, 150, 60], freeway: [190, 100, 40] },
-    fill: { street: [255, 255, 255], highway: [252, 214, 138], freeway: [246, 165, 95] },
+    fills: {
+      built: [234, 230, 223],
+      mountain: [224, 216, 198],
+      park: [196, 226, 176],
+      forest: [176, 212, 156],
+      garden: [206, 230, 186],
+      water: [166, 204, 236],
+      airport: [226, 222, 236],
+      campus: [238, 226, 206],
+      cemetery: [210, 222, 202],
+      sports: [208, 232, 196],
+      commercial: [242, 224, 216],
+    },
+    casing: { local: [214, 208, 198], secondary: [200, 192, 180], street: [186, 176, 162], highway: [206, 148, 62], freeway: [196, 104, 44] },
+    fill: { local: [255, 255, 255], secondary: [255, 255, 255], street: [255, 255, 255], highway: [253, 214, 132], freeway: [247, 166, 96] },
+    districtEdge: [160, 148, 184],
     squareFill: [255, 255, 255],
     squareEdge: [140, 134, 124],
     poi: {
@@ -43,26 +78,49 @@ export const PALETTES: Record<TileStyle, Palette> = {
       religious: [20, 140, 130],
       shopping: [220, 120, 30],
       hospital: [210, 40, 90],
+      hotel: [150, 70, 140],
     },
+    metro: true,
     labels: true,
   },
   minimal: {
     background: [248, 248, 246],
     area: [170, 190, 228],
-    casing: { street: [226, 226, 222], highway: [218, 216, 208], freeway: [210, 206, 196] },
-    fill: { street: [255, 255, 255], highway: [255, 255, 255], freeway: [252, 250, 244] },
+    fills: {
+      built: [243, 243, 240],
+      mountain: [236, 233, 226],
+      park: [226, 238, 220],
+      forest: [218, 234, 212],
+      garden: [228, 240, 222],
+      water: [214, 228, 242],
+      airport: [238, 238, 242],
+      campus: [242, 240, 234],
+      cemetery: [232, 238, 230],
+      sports: [230, 240, 226],
+      commercial: [244, 240, 238],
+    },
+    casing: { local: [232, 232, 228], secondary: [228, 228, 224], street: [224, 224, 220], highway: [218, 216, 208], freeway: [210, 206, 196] },
+    fill: { local: [255, 255, 255], secondary: [255, 255, 255], street: [255, 255, 255], highway: [255, 255, 255], freeway: [252, 250, 244] },
+    districtEdge: null,
     squareFill: [255, 255, 255],
     squareEdge: [208, 208, 204],
     poi: null,
+    metro: false,
     labels: false,
   },
 };
 
 /** Global pixel position of a point at a zoom level (Web Mercator, 256-pixel tiles). */
 export function toWorldPixel(lat: number, lng: number, z: number): [number, number] {
+  const [mx, my] = mercator(lat, lng);
   const size = TILE_SIZE * 2 ** z;
+  return [mx * size, my * size];
+}
+
+/** Web-Mercator position in the unit square. */
+function mercator(lat: number, lng: number): [number, number] {
   const s = Math.sin((Math.max(-85.0511, Math.min(85.0511, lat)) * Math.PI) / 180);
-  return [((lng + 180) / 360) * size, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size];
+  return [(lng + 180) / 360, 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)];
 }
 
 export interface TileFrame {
@@ -74,18 +132,33 @@ export interface TileFrame {
   oy: number;
 }
 
+export interface SceneArea {
+  kind: FillKind;
+  /** The ring in tile pixels. */
+  ring: readonly Pt[];
+  fill: Rgb;
+}
+
 export interface SceneRoad {
   place: Place;
   name: string;
   kind: RoadKind;
-  /** The road's course in tile pixels (it may run far outside the tile). */
+  /** The road's whole course in tile pixels (it may run far outside the tile); names are placed on it. */
   pts: readonly Pt[];
+  /** The stretches of the course near the tile: what is drawn. */
+  runs: readonly (readonly Pt[])[];
   /** Half the width of the road's fill; the casing adds `TileScene.casing` on each side. */
   half: number;
 }
 
+export interface SceneMetro {
+  colour: Rgb;
+  runs: readonly (readonly Pt[])[];
+  width: number;
+}
+
 export interface SceneDot {
-  place: Place;
+  place: Place | null;
   name: string;
   x: number;
   y: number;
@@ -94,10 +167,16 @@ export interface SceneDot {
   fill: Rgb;
   /** The ring drawn round the dot. */
   edge: Rgb;
+  /** How much its name matters: lower is placed first. */
+  rank: number;
 }
 
-export interface SceneDistrict {
+export type AreaLabelRole = 'district' | 'town' | 'neighbourhood' | 'park' | 'water';
+
+export interface SceneAreaLabel {
   name: string;
+  role: AreaLabelRole;
+  /** The area's label point in tile pixels. */
   x: number;
   y: number;
 }
@@ -116,33 +195,190 @@ export interface TileScene {
   palette: Palette;
   frame: TileFrame;
   z: number;
+  areas: SceneArea[];
+  /** District edges as lines, drawn dashed. */
+  edges: (readonly Pt[])[];
   roads: SceneRoad[];
   /** Casing width on each side of a road's fill; 0 when zoomed out so far that roads are single lines. */
   casing: number;
+  metro: SceneMetro[];
   dots: SceneDot[];
-  districts: SceneDistrict[];
+  areaLabels: SceneAreaLabel[];
   /** The service box in tile pixels, or null when none of its edges passes the tile. */
   area: AreaEdges | null;
 }
 
-/** Below this zoom the tiles carry the service area's outline only. */
-const FIRST_DETAIL_ZOOM = 12;
-const POI_ZOOM = 13;
-/** District names label the broad views; closer in the streets and places say enough. */
-export const DISTRICT_ZOOMS = { from: 12, to: 14 } as const;
+/** Below this zoom the tiles carry the outline, the land and the big roads only. */
+const FIRST_DETAIL_ZOOM = 11;
+/** The zoom from which each class of road is drawn. */
+const ROAD_FROM: Record<RoadKind, number> = { freeway: 7, highway: 9, street: 11, secondary: 12, local: 14 };
+/** District names and edges label the broad views; closer in the neighbourhoods and streets say enough. */
+export const DISTRICT_ZOOMS = { from: 11, to: 13 } as const;
+export const NEIGHBOURHOOD_ZOOMS = { from: 14, to: 16 } as const;
+export const TOWN_ZOOMS = { from: 10, to: 15 } as const;
+const METRO_FROM = 12;
+const STATION_FROM = 14;
+const SQUARE_FROM = 13;
+const POI_FROM: Partial<Record<PlaceKind, number>> = { transport: 13, landmark: 14, hospital: 14, education: 14, religious: 14, culture: 15, shopping: 15, hotel: 15, park: 16 };
 
-/** How far outside the tile a place may lie and still matter: its dot can reach in, and so can its label. */
+/** How far outside the tile a thing may lie and still matter: a dot or its name can reach in. */
 const POINT_MARGIN = 160;
-const ROAD_MARGIN = 40;
+const LINE_MARGIN = 24;
+
+/** Full width in pixels of each road class by zoom, from 11 to 17 (wider beyond). */
+const ROAD_WIDTHS: Record<RoadKind, readonly number[]> = {
+  freeway: [2.4, 3.2, 4.4, 6.5, 9.5, 13.5, 18],
+  highway: [2.0, 2.8, 3.8, 5.8, 8.5, 12, 16],
+  street: [0.8, 1.3, 2.2, 3.6, 6, 9, 13],
+  secondary: [0.5, 0.8, 1.3, 2.6, 4.5, 7, 10],
+  local: [0.3, 0.4, 0.6, 1.6, 3, 5, 7],
+};
 
 export function roadHalfWidth(kind: RoadKind, z: number): number {
-  const base = Math.max(0.8, Math.min(16, 1.5 * 1.6 ** (z - 12)));
-  return (kind === 'freeway' ? base * 1.7 : kind === 'highway' ? base * 1.45 : base) / 2;
+  const table = ROAD_WIDTHS[kind];
+  if (z < 11) return Math.max(0.4, table[0] * 0.75 ** (11 - z)) / 2;
+  if (z > 17) return (table[6] * 1.45 ** (z - 17)) / 2;
+  return table[z - 11] / 2;
 }
 
 export function dotRadius(z: number, square: boolean): number {
-  const r = Math.min(9, 1.4 * 1.45 ** (z - 12) + 1);
+  const r = Math.min(8, 1.2 * 1.42 ** (z - 12) + 1);
   return square ? r : r * 0.85;
+}
+
+// ---- Courses in Web-Mercator units, prepared once ----
+
+interface Course {
+  /** x, y pairs in the unit square. */
+  xy: Float64Array;
+  /** Bounds of each run of CHUNK points: minX, minY, maxX, maxY. */
+  chunks: Float64Array;
+}
+
+const CHUNK = 32;
+
+function course(points: readonly LatLng[]): Course {
+  const xy = new Float64Array(points.length * 2);
+  points.forEach(([lat, lng], i) => {
+    const [x, y] = mercator(lat, lng);
+    xy[2 * i] = x;
+    xy[2 * i + 1] = y;
+  });
+  const n = Math.ceil(Math.max(points.length - 1, 1) / CHUNK);
+  const chunks = new Float64Array(n * 4);
+  for (let c = 0; c < n; c++) {
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let i = c * CHUNK; i <= Math.min(points.length - 1, (c + 1) * CHUNK); i++) {
+      x0 = Math.min(x0, xy[2 * i]);
+      x1 = Math.max(x1, xy[2 * i]);
+      y0 = Math.min(y0, xy[2 * i + 1]);
+      y1 = Math.max(y1, xy[2 * i + 1]);
+    }
+    chunks.set([x0, y0, x1, y1], c * 4);
+  }
+  return { xy, chunks };
+}
+
+function bbox(c: Course): [number, number, number, number] {
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < c.chunks.length; i += 4) {
+    x0 = Math.min(x0, c.chunks[i]);
+    y0 = Math.min(y0, c.chunks[i + 1]);
+    x1 = Math.max(x1, c.chunks[i + 2]);
+    y1 = Math.max(y1, c.chunks[i + 3]);
+  }
+  return [x0, y0, x1, y1];
+}
+
+interface PreparedRoad {
+  place: Place;
+  kind: RoadKind;
+  course: Course;
+  box: [number, number, number, number];
+}
+
+interface PreparedArea {
+  kind: FillKind;
+  course: Course;
+  box: [number, number, number, number];
+}
+
+let prepared: {
+  roads: PreparedRoad[];
+  areas: PreparedArea[];
+  edges: Course[];
+  metro: { colour: Rgb; course: Course; box: [number, number, number, number] }[];
+} | null = null;
+
+function hexRgb(hex: string): Rgb {
+  const v = Number.parseInt(hex.slice(1), 16);
+  return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+}
+
+/** Bigger areas first, so a park inside the mountains or a lake inside a park still shows. */
+const FILL_ORDER: Record<FillKind, number> = { mountain: 0, built: 1, airport: 2, cemetery: 2, campus: 2, sports: 2, commercial: 2, forest: 3, garden: 3, park: 4, water: 5 };
+
+function prepare(): NonNullable<typeof prepared> {
+  if (prepared !== null) return prepared;
+  const roads = ROAD_PLACES.map((place) => {
+    const c = course(place.line!);
+    return { place, kind: place.kind as RoadKind, course: c, box: bbox(c) };
+  });
+  const areaOf = (kind: FillKind, ring: readonly LatLng[]) => {
+    const c = course([...ring, ring[0]]);
+    return { kind, course: c, box: bbox(c) };
+  };
+  const areas = [
+    areaOf('built', CITY_RING),
+    ...TOWN_AREAS.map((t) => areaOf('built', t.ring)),
+    ...LAND_AREAS.map((a) => areaOf(a.kind, a.ring)),
+  ].sort((a, b) => FILL_ORDER[a.kind] - FILL_ORDER[b.kind]);
+  const edges = DISTRICT_AREAS.map((d) => course([...d.ring, d.ring[0]]));
+  const metro = METRO_LINES.map((l) => {
+    const c = course(l.line);
+    return { colour: hexRgb(l.colour), course: c, box: bbox(c) };
+  });
+  prepared = { roads, areas, edges, metro };
+  return prepared;
+}
+
+/** The unit-square box of a tile, widened by a margin in pixels. */
+function tileBox(frame: TileFrame, margin: number): [number, number, number, number] {
+  const size = TILE_SIZE * 2 ** frame.z;
+  return [(frame.ox - margin) / size, (frame.oy - margin) / size, (frame.ox + TILE_SIZE + margin) / size, (frame.oy + TILE_SIZE + margin) / size];
+}
+
+function overlaps(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  return a[0] <= b[2] && a[2] >= b[0] && a[1] <= b[3] && a[3] >= b[1];
+}
+
+function toTile(frame: TileFrame, c: Course, from: number, to: number): Pt[] {
+  const size = TILE_SIZE * 2 ** frame.z;
+  const out: Pt[] = [];
+  for (let i = from; i <= to; i++) out.push([c.xy[2 * i] * size - frame.ox, c.xy[2 * i + 1] * size - frame.oy]);
+  return out;
+}
+
+/** The runs of a course that pass near the tile, whole chunks at a time. */
+function runsNear(frame: TileFrame, c: Course, box: readonly number[]): Pt[][] {
+  const runs: Pt[][] = [];
+  const last = c.xy.length / 2 - 1;
+  let start = -1;
+  let end = -1;
+  for (let k = 0; k < c.chunks.length / 4; k++) {
+    const near = overlaps(c.chunks.subarray(k * 4, k * 4 + 4), box);
+    const from = k * CHUNK;
+    const to = Math.min(last, (k + 1) * CHUNK);
+    if (near) {
+      if (start < 0) start = from;
+      end = to;
+    } else if (start >= 0) {
+      runs.push(toTile(frame, c, start, end));
+      start = -1;
+    }
+  }
+  if (start >= 0) runs.push(toTile(frame, c, start, end));
+  return runs;
 }
 
 function local(frame: TileFrame, p: LatLng): [number, number] {
@@ -154,25 +390,10 @@ function within(x: number, y: number, margin: number): boolean {
   return x >= -margin && x <= TILE_SIZE + margin && y >= -margin && y <= TILE_SIZE + margin;
 }
 
-const ROAD_BOUNDS = new Map<Place, [number, number, number, number]>(
-  ROAD_PLACES.map((r) => {
-    const lats = r.line!.map((p) => p[0]);
-    const lngs = r.line!.map((p) => p[1]);
-    return [r, [Math.min(...lats), Math.min(...lngs), Math.max(...lats), Math.max(...lngs)]];
-  }),
-);
-
-function roadNear(frame: TileFrame, road: Place): boolean {
-  const [minLat, minLng, maxLat, maxLng] = ROAD_BOUNDS.get(road)!;
-  const [x0, y1] = local(frame, [minLat, minLng]);
-  const [x1, y0] = local(frame, [maxLat, maxLng]);
-  return x1 >= -ROAD_MARGIN && x0 <= TILE_SIZE + ROAD_MARGIN && y1 >= -ROAD_MARGIN && y0 <= TILE_SIZE + ROAD_MARGIN;
-}
-
 function areaEdges(frame: TileFrame): AreaEdges | null {
   const [west, north] = local(frame, [SERVICE_AREA.north, SERVICE_AREA.west]);
   const [east, south] = local(frame, [SERVICE_AREA.south, SERVICE_AREA.east]);
-  const width = frame.z >= FIRST_DETAIL_ZOOM ? 3 : 2;
+  const width = frame.z >= 12 ? 3 : 2;
   const spansX = east >= -width && west <= TILE_SIZE + width;
   const spansY = south >= -width && north <= TILE_SIZE + width;
   const nearEdge = (v: number) => v >= -width && v <= TILE_SIZE + width;
@@ -180,41 +401,107 @@ function areaEdges(frame: TileFrame): AreaEdges | null {
   return passes ? { west, north, east, south, width } : null;
 }
 
+const AREA_LABEL_KINDS: Partial<Record<AreaKind, { role: AreaLabelRole; from: number; minAreaPx: number }>> = {
+  park: { role: 'park', from: 14, minAreaPx: 1600 },
+  forest: { role: 'park', from: 13, minAreaPx: 2400 },
+  garden: { role: 'park', from: 15, minAreaPx: 1600 },
+  water: { role: 'water', from: 12, minAreaPx: 400 },
+};
+
 /** Everything tile z/x/y shows in a style. The tile address must already be valid. */
 export function buildScene(style: TileStyle, z: number, x: number, y: number): TileScene {
   const palette = PALETTES[style];
   const frame: TileFrame = { z, x, y, ox: x * TILE_SIZE, oy: y * TILE_SIZE };
-  const scene: TileScene = { style, palette, frame, z, roads: [], casing: z >= FIRST_DETAIL_ZOOM ? 1.2 : 0, dots: [], districts: [], area: areaEdges(frame) };
-  for (const road of ROAD_PLACES) {
-    if (!roadNear(frame, road)) continue;
-    const kind = road.kind as RoadKind;
-    scene.roads.push({ place: road, name: road.name, kind, pts: road.line!.map((p) => local(frame, p)), half: roadHalfWidth(kind, z) });
+  const scene: TileScene = {
+    style,
+    palette,
+    frame,
+    z,
+    areas: [],
+    edges: [],
+    roads: [],
+    casing: z >= 13 ? 1.1 : z >= 12 ? 0.7 : 0,
+    metro: [],
+    dots: [],
+    areaLabels: [],
+    area: areaEdges(frame),
+  };
+  const data = prepare();
+  const near = tileBox(frame, LINE_MARGIN);
+  const whole = (c: Course) => toTile(frame, c, 0, c.xy.length / 2 - 1);
+  for (const a of data.areas) if (overlaps(a.box, near)) scene.areas.push({ kind: a.kind, ring: whole(a.course), fill: palette.fills[a.kind] });
+  for (const r of data.roads) {
+    if (z < ROAD_FROM[r.kind] || !overlaps(r.box, near)) continue;
+    const runs = runsNear(frame, r.course, near);
+    if (runs.length === 0) continue;
+    scene.roads.push({ place: r.place, name: r.place.name, kind: r.kind, pts: whole(r.course), runs, half: roadHalfWidth(r.kind, z) });
   }
   if (z < FIRST_DETAIL_ZOOM) return scene;
-  const poi = z >= POI_ZOOM ? palette.poi : null;
-  // Squares first: points of interest are drawn over them.
-  for (const square of [true, false]) {
-    for (const p of POINT_PLACES) {
-      if ((p.kind === 'square') !== square) continue;
-      const fill = square ? palette.squareFill : poi?.[p.kind];
-      if (fill === undefined) continue;
-      const [px, py] = local(frame, [p.lat, p.lng]);
-      if (!within(px, py, POINT_MARGIN)) continue;
-      const edge = square ? palette.squareEdge : ([255, 255, 255] as const);
-      scene.dots.push({ place: p, name: p.name, x: px, y: py, r: dotRadius(z, square), square, fill, edge });
+  if (palette.districtEdge !== null && z >= DISTRICT_ZOOMS.from && z <= DISTRICT_ZOOMS.to) {
+    for (const e of data.edges) for (const run of runsNear(frame, e, near)) scene.edges.push(run);
+  }
+  if (palette.metro && z >= METRO_FROM) {
+    for (const m of data.metro) {
+      if (!overlaps(m.box, near)) continue;
+      const runs = runsNear(frame, m.course, near);
+      if (runs.length > 0) scene.metro.push({ colour: m.colour, runs, width: z >= 16 ? 3 : z >= 14 ? 2.2 : 1.5 });
     }
   }
-  if (palette.labels && z >= DISTRICT_ZOOMS.from && z <= DISTRICT_ZOOMS.to) {
-    for (const p of POINT_PLACES) {
-      if (p.kind !== 'district') continue;
-      const [px, py] = local(frame, [p.lat, p.lng]);
-      if (within(px, py, 0)) scene.districts.push({ name: p.name, x: px, y: py });
-    }
-  }
+  addDots(scene, frame, z, palette);
+  if (palette.labels) addAreaLabels(scene, frame, z);
   return scene;
+}
+
+function addDots(scene: TileScene, frame: TileFrame, z: number, palette: Palette): void {
+  if (z < SQUARE_FROM) return;
+  const poi = palette.poi;
+  // Squares first: points of interest are drawn over them, then stations over both.
+  for (const p of POINT_PLACES) {
+    if (p.kind !== 'square') continue;
+    const [px, py] = local(frame, [p.lat, p.lng]);
+    if (within(px, py, POINT_MARGIN)) scene.dots.push({ place: p, name: p.name, x: px, y: py, r: dotRadius(z, true), square: true, fill: palette.squareFill, edge: palette.squareEdge, rank: 1 });
+  }
+  if (poi === null) return;
+  for (const p of POINT_PLACES) {
+    const from = POI_FROM[p.kind];
+    const fill = poi[p.kind];
+    if (from === undefined || fill === undefined || z < from) continue;
+    const [px, py] = local(frame, [p.lat, p.lng]);
+    if (within(px, py, POINT_MARGIN)) scene.dots.push({ place: p, name: p.name, x: px, y: py, r: dotRadius(z, false), square: false, fill, edge: [255, 255, 255], rank: p.kind === 'transport' || p.kind === 'landmark' ? 2 : 4 });
+  }
+  if (!palette.metro || z < STATION_FROM) return;
+  for (const line of METRO_LINES) {
+    const colour = hexRgb(line.colour);
+    for (const s of line.stations) {
+      const [px, py] = local(frame, s.point);
+      if (!within(px, py, POINT_MARGIN)) continue;
+      // One dot for a station shared by two lines.
+      if (scene.dots.some((d) => d.place === null && d.name === s.name && Math.hypot(d.x - px, d.y - py) < 40)) continue;
+      scene.dots.push({ place: null, name: s.name, x: px, y: py, r: z >= 16 ? 4.2 : 3.2, square: false, fill: [255, 255, 255], edge: colour, rank: 3 });
+    }
+  }
+}
+
+function addAreaLabels(scene: TileScene, frame: TileFrame, z: number): void {
+  const push = (name: string, role: AreaLabelRole, p: LatLng) => {
+    const [px, py] = local(frame, p);
+    if (within(px, py, 0)) scene.areaLabels.push({ name, role, x: px, y: py });
+  };
+  if (z >= DISTRICT_ZOOMS.from && z <= DISTRICT_ZOOMS.to) for (const d of DISTRICT_AREAS) push(d.name, 'district', d.label);
+  if (z >= TOWN_ZOOMS.from && z <= TOWN_ZOOMS.to) for (const t of TOWN_AREAS) push(t.place.name, 'town', [t.place.lat, t.place.lng]);
+  if (z >= NEIGHBOURHOOD_ZOOMS.from && z <= NEIGHBOURHOOD_ZOOMS.to) for (const n of NEIGHBOURHOOD_SEEDS) push(n.place.name, 'neighbourhood', [n.place.lat, n.place.lng]);
+  const scale = (TILE_SIZE * 2 ** z) ** 2;
+  for (const a of LAND_AREAS) {
+    const rule = AREA_LABEL_KINDS[a.kind];
+    if (rule === undefined || a.name === '' || z < rule.from) continue;
+    const [x0, y0] = mercator(a.bounds.north, a.bounds.west);
+    const [x1, y1] = mercator(a.bounds.south, a.bounds.east);
+    if ((x1 - x0) * (y1 - y0) * scale < rule.minAreaPx) continue;
+    push(a.name, rule.role, a.label);
+  }
 }
 
 /** True when nothing of the scene reaches into the tile, so it is plain background. */
 export function sceneIsEmpty(scene: TileScene): boolean {
-  return scene.roads.length === 0 && scene.area === null && !scene.dots.some((d) => within(d.x, d.y, d.r + 2));
+  return scene.roads.length === 0 && scene.areas.length === 0 && scene.area === null && !scene.dots.some((d) => within(d.x, d.y, d.r + 2));
 }

@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { CanvasModule } from './tileCanvas.ts';
+import { ROAD_BY_KEY } from './places.ts';
 import { drawTile, registerTileRoutes, renderTile, selectTileRenderer, tileRendererName, toWorldPixel, type TileStyle } from './tiles.ts';
 
 function tileAt(lat: number, lng: number, z: number): [number, number, number] {
@@ -51,24 +52,26 @@ describe('map tiles', () => {
     expect(tileRendererName()).toBe('canvas');
   });
 
-  it('shows points of interest and names only in the detailed style', () => {
-    const parkGreen = '76,160,80';
-    expect(colours(renderTile('detailed', ...PARKS)).has(parkGreen)).toBe(true);
-    expect(colours(renderTile('minimal', ...PARKS)).has(parkGreen)).toBe(false);
+  it('shows points of interest and names only in the detailed style, land areas in both', () => {
+    const hospital = '210,40,90';
+    expect(colours(renderTile('detailed', ...PARKS)).has(hospital)).toBe(true);
+    expect(colours(renderTile('minimal', ...PARKS)).has(hospital)).toBe(false);
+    expect(colours(renderTile('detailed', ...PARKS)).has('196,226,176')).toBe(true); // the park's green
+    expect(colours(renderTile('minimal', ...PARKS)).has('226,238,220')).toBe(true);
     expect(darkPixels(renderTile('detailed', ...VANAK)).length).toBeGreaterThan(50);
     expect(darkPixels(renderTile('minimal', ...VANAK))).toEqual([]);
   });
 
   it('names a street along its line at zoom 16', () => {
     // Valiasr between Beheshti street and Saei park: the street crosses the whole tile.
-    const [z, x, y] = tileAt(35.7395, 51.4098, 16);
-    const [ax, ay] = toWorldPixel(35.7325, 51.4092, z);
-    const [bx, by] = toWorldPixel(35.746, 51.4104, z);
-    const a: [number, number] = [ax - x * 256, ay - y * 256];
-    const b: [number, number] = [bx - x * 256, by - y * 256];
+    const [z, x, y] = tileAt(35.7395, 51.41, 16);
+    const line = ROAD_BY_KEY.get('valiasr')!.line!.map(([lat, lng]) => {
+      const [wx, wy] = toWorldPixel(lat, lng, z);
+      return [wx - x * 256, wy - y * 256] as [number, number];
+    });
     const ink = darkPixels(renderTile('detailed', z, x, y));
-    const near = ink.filter((p) => toSegment(p, a, b) <= 10);
-    expect(near.length).toBeGreaterThan(80);
+    const near = ink.filter((p) => line.some((a, i) => i > 0 && toSegment(p, line[i - 1], a) <= 10));
+    expect(near.length).toBeGreaterThan(60);
     expect(near.length / ink.length).toBeGreaterThan(0.9);
   });
 

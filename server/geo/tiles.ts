@@ -1,11 +1,11 @@
 // Map tiles drawn from the shipped places: 256-by-256 PNG images in the Web-Mercator tile scheme, in two
-// styles. "detailed": roads with casings, squares, points of interest as coloured dots and Persian names
-// of streets, squares, landmarks and districts. "minimal": lighter roads and squares, no names. Both
-// outline the service area. Drawing is on @napi-rs/canvas, which shapes Persian text; where its native
-// binary cannot load, the pure-JavaScript renderer draws the same map with Latin names instead, so the
-// service still starts. Rendered tiles are kept in memory, newest used last out.
+// styles. "detailed": land and parks, roads by class with casings, metro lines, squares, points of
+// interest and Persian names of districts, neighbourhoods, towns, roads and places. "minimal": the same
+// land and roads, lighter, without names. Both outline the service area. Drawing is on @napi-rs/canvas,
+// which shapes Persian text; where its native binary cannot load, the pure-JavaScript renderer draws the
+// same map with Latin names instead, so the service still starts. The tile route draws on worker threads
+// (tileService.ts) and keeps what it drew in memory and on disk.
 import { createRequire } from 'node:module';
-import type { FastifyInstance } from 'fastify';
 import { createCanvasRenderer, type CanvasModule } from './tileCanvas.ts';
 import { drawBlankTile, drawPixelTile } from './tilePixels.ts';
 import { buildScene, PALETTES, sceneIsEmpty, type TileScene, type TileStyle } from './tileScene.ts';
@@ -14,6 +14,13 @@ export { TILE_SIZE, toWorldPixel, type TileStyle } from './tileScene.ts';
 
 export const MAX_TILE_ZOOM = 20;
 const CACHE_LIMIT = 1024;
+
+export interface TileAddress {
+  style: TileStyle;
+  z: number;
+  x: number;
+  y: number;
+}
 
 export function isTileStyle(s: string): s is TileStyle {
   return s === 'detailed' || s === 'minimal';
@@ -64,7 +71,7 @@ export function tileRendererName(): TileRendererName {
   return renderer().name;
 }
 
-function checkTile(z: number, x: number, y: number): void {
+export function checkTile(z: number, x: number, y: number): void {
   const ok = Number.isInteger(z) && Number.isInteger(x) && Number.isInteger(y) && z >= 0 && z <= MAX_TILE_ZOOM && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z;
   if (!ok) throw new RangeError(`no tile ${z}/${x}/${y}`);
 }
@@ -129,27 +136,4 @@ export function clearTileCache(): void {
   cache.clear();
 }
 
-const TILE_NOT_FOUND = 'کاشی نقشه پیدا نشد.';
-
-/** GET /tiles/:style/:z/:x/:y.png, public; tiles may be cached by the browser for a day. */
-export function registerTileRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { style: string; z: string; x: string; y: string } }>('/tiles/:style/:z/:x/:y.png', async (req, reply) => {
-    const { style, z, x, y } = req.params;
-    const digits = /^\d{1,7}$/;
-    if (!isTileStyle(style) || !digits.test(z) || !digits.test(x) || !digits.test(y)) {
-      return reply.code(404).send({ ok: false, message: TILE_NOT_FOUND });
-    }
-    let png: Buffer;
-    try {
-      png = renderTile(style, Number(z), Number(x), Number(y));
-    } catch (e) {
-      if (e instanceof RangeError) return reply.code(404).send({ ok: false, message: TILE_NOT_FOUND });
-      throw e;
-    }
-    return reply
-      .header('Content-Type', 'image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Access-Control-Allow-Origin', '*')
-      .send(png);
-  });
-}
+export { registerTileRoutes, type TileRouteOptions } from './tileService.ts';

@@ -6,7 +6,20 @@ import type { Pt } from './tileScene.ts';
 const measure: MeasureText = (text) => ({ width: 7 * [...text].length, ascent: 9, descent: 3 });
 
 function input(z: number, parts: Partial<Omit<LabelInput, 'z'>>): LabelInput {
-  return { z, roads: [], dots: [], districts: [], ...parts };
+  return { z, roads: [], dots: [], areaLabels: [], ...parts };
+}
+
+/** The labels every tile of a block draws, in world pixels, for a road given in world pixels. */
+function acrossTiles(z: number, road: Pt[], tiles: [number, number][]): { tile: [number, number]; cx: number; cy: number; l: PlannedLabel }[] {
+  const out: { tile: [number, number]; cx: number; cy: number; l: PlannedLabel }[] = [];
+  for (const [tx, ty] of tiles) {
+    const origin: Pt = [tx * 256, ty * 256];
+    const pts = road.map((p) => [p[0] - origin[0], p[1] - origin[1]] as Pt);
+    for (const l of planLabels(input(z, { origin, roads: [street('بزرگراه شهید همت', ...pts)] }), measure)) {
+      out.push({ tile: [tx, ty], cx: l.cx + origin[0], cy: l.cy + origin[1], l });
+    }
+  }
+  return out;
 }
 
 const street = (name: string, ...pts: Pt[]) => ({ name, kind: 'street' as const, pts });
@@ -52,12 +65,41 @@ describe('label geometry', () => {
 });
 
 describe('street labels', () => {
-  it('go on the longest stretch inside the tile, turned to it and centred on it', () => {
-    const [l] = planLabels(input(16, { roads: [street('خیابان حافظ', [20, 40], [60, 40], [200, 180])] }), measure);
-    expect(l.angle).toBeCloseTo(Math.PI / 4);
-    expect(l.cx).toBeCloseTo(130);
-    expect(l.cy).toBeCloseTo(110);
+  it('lie along their road, turned to it and centred on it', () => {
+    const [l] = planLabels(input(16, { roads: [street('خیابان حافظ', [-40, -10], [300, 250])] }), measure);
+    expect(l.angle).toBeCloseTo(Math.atan2(260, 340));
+    // The centre is on the line.
+    expect(Math.abs((l.cx + 40) * 260 - (l.cy + 10) * 340) / Math.hypot(340, 260)).toBeLessThan(0.5);
     expect(quadInsideTile(l.quad)).toBe(true);
+  });
+
+  it('along a long road are spaced by distance along it, each drawn by exactly one tile', () => {
+    const road: Pt[] = [
+      [10, 300],
+      [1500, 420],
+    ];
+    const tiles: [number, number][] = [];
+    for (let tx = 0; tx < 6; tx++) for (let ty = 0; ty < 3; ty++) tiles.push([tx, ty]);
+    const found = acrossTiles(16, road, tiles);
+    expect(found.length).toBeGreaterThanOrEqual(3);
+    for (const a of found) {
+      for (const b of found) if (a !== b) expect(Math.hypot(a.cx - b.cx, a.cy - b.cy), 'two names close together').toBeGreaterThan(100);
+      expect(quadInsideTile(a.l.quad)).toBe(true);
+    }
+  });
+
+  it('move along the road rather than sit across a bend', () => {
+    // A right-angle turn right where a name would first go; the name lies on one straight arm.
+    const bend: Pt[] = [
+      [20, 40],
+      [140, 40],
+      [140, 250],
+    ];
+    for (const l of planLabels(input(17, { roads: [street('خیابان دکتر شریعتی', ...bend)] }), measure)) {
+      const onFirst = Math.abs(l.cy - 40) < 0.5 && Math.abs(l.angle) < 1e-6;
+      const onSecond = Math.abs(l.cx - 140) < 0.5 && Math.abs(Math.abs(l.angle) - Math.PI / 2) < 1e-6;
+      expect(onFirst || onSecond, `${l.cx},${l.cy} at ${l.angle}`).toBe(true);
+    }
   });
 
   it('read the same way whichever way the line was drawn', () => {
@@ -124,21 +166,38 @@ describe('labels by zoom', () => {
     input(z, {
       roads: [street('خیابان آزادی', [-10, 60], [270, 60])],
       dots: [dot('برج آزادی', 128, 200)],
-      districts: [{ name: 'منطقه ۹', x: 128, y: 140 }],
+      areaLabels: [{ name: 'منطقه ۹', role: 'district', x: 128, y: 140 }],
     });
   it.each([
     [12, ['district']],
     [13, ['district']],
-    [14, ['district', 'street']],
-    [15, ['place', 'street']],
-    [17, ['place', 'street']],
+    [14, ['street']],
+    [15, ['street', 'place']],
+    [17, ['street', 'place']],
   ])('at zoom %i: %j', (z, roles) => {
     expect(planLabels(everything(z), measure).map((l) => l.role)).toEqual(roles);
   });
 
-  it('move a district name inwards near the edge, and leave it to the tile holding its centre', () => {
-    const [near] = planLabels(input(13, { districts: [{ name: 'منطقه ۱۰', x: 3, y: 250 }] }), measure);
+  it('name highways from zoom 13, main streets from 14 and secondary streets from 15', () => {
+    const kinds = (z: number) =>
+      planLabels(
+        input(z, {
+          roads: [
+            { name: 'بزرگراه شهید همت', kind: 'highway', pts: [[-10, 40], [270, 40]] },
+            { name: 'خیابان ولیعصر', kind: 'street', pts: [[-10, 130], [270, 130]] },
+            { name: 'خیابان گاندی', kind: 'secondary', pts: [[-10, 220], [270, 220]] },
+          ],
+        }),
+        measure,
+      ).map((l) => l.text);
+    expect(kinds(13)).toEqual(['بزرگراه شهید همت']);
+    expect(kinds(14)).toEqual(['بزرگراه شهید همت', 'خیابان ولیعصر']);
+    expect(kinds(15)).toEqual(['بزرگراه شهید همت', 'خیابان ولیعصر', 'خیابان گاندی']);
+  });
+
+  it('move an area name inwards near the edge, and leave it to the tile holding its point', () => {
+    const [near] = planLabels(input(13, { areaLabels: [{ name: 'منطقه ۱۰', role: 'district', x: 3, y: 250 }] }), measure);
     expect(quadInsideTile(near.quad)).toBe(true);
-    expect(planLabels(input(13, { districts: [{ name: 'منطقه ۱۰', x: -3, y: 250 }] }), measure)).toEqual([]);
+    expect(planLabels(input(13, { areaLabels: [{ name: 'منطقه ۱۰', role: 'district', x: -3, y: 250 }] }), measure)).toEqual([]);
   });
 });

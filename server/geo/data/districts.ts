@@ -198,6 +198,7 @@ export const NEIGHBOURHOODS: NeighbourhoodSpec[] = [
   nb(8, 'وحیدیه', '35.7250 51.4900', 'Vahidieh'),
   nb(8, 'فدک', '35.7160 51.4960', 'Fadak'),
   nb(9, 'استاد معین', '35.6940 51.3430', 'Ostad Moein'),
+  nb(9, 'مهرآباد', '35.6900 51.3050', 'Mehrabad'),
   nb(9, 'مهرآباد جنوبی', '35.6840 51.3350', 'South Mehrabad'),
   nb(9, 'فتح', '35.6850 51.2800', 'Fath'),
   nb(9, 'دکتر هوشیار', '35.6910 51.3380', 'Dr Houshyar'),

@@ -16,21 +16,32 @@ const metro = (id: string, name: string, colour: string, rows: string): MetroSpe
 export const METRO: MetroSpec[] = [
   metro('1', 'خط ۱ مترو', '#e0241b', `
     @tajrish_sq          تجریش
+    ~shariati
     @gheytarieh_sq       قیطریه
+    ~shariati
     @shariati_sadr       شهید صدر
+    ~shariati
     @gholhak_sq          قلهک
+    ~shariati
     35.7640 51.4437      دکتر شریعتی
-    35.7626 51.4380
-    35.7614 51.4240      میرداماد
+    ~shariati
+    @shariati_mirdamad
+    ~mirdamad
+    35.7617 51.4240      میرداماد
     35.7560 51.4195
     35.7537 51.4180      شهید حقانی
     35.7484 51.4212      شهید همت
     35.7400 51.4262      مصلی امام خمینی
     35.7312 51.4262      شهید بهشتی
+    ~mofatteh
     35.7255 51.4263      شهید مفتح
+    ~mofatteh
     @haft_tir_sq         میدان هفت تیر
+    ~mofatteh
     35.7075 51.4263      طالقانی
+    ~mofatteh
     @darvazeh_dowlat     دروازه دولت
+    ~saadi
     35.6922 51.4250      سعدی
     @toopkhaneh          امام خمینی
     35.6790 51.4225      پانزده خرداد
@@ -70,8 +81,11 @@ export const METRO: MetroSpec[] = [
     @baharestan_sq       بهارستان
     35.6888 51.4270      ملت
     @toopkhaneh          امام خمینی
+    ~imam_khomeini
     @hasanabad_sq        حسن‌آباد
+    ~imam_khomeini
     35.6900 51.3990      دانشگاه امام علی
+    ~imam_khomeini
     @horr_sq             میدان حر
     @navab_imam          شهید نواب صفوی
     35.7007 51.3630      شادمان
@@ -95,9 +109,13 @@ export const METRO: MetroSpec[] = [
     35.7262 51.4045      میرزای شیرازی
     @jahad_sq            میدان جهاد
     @valiasr_sq          میدان ولیعصر
+    ~valiasr
     @valiasr_enghelab    تئاتر شهر
+    ~valiasr
     @monirieh_sq         منیریه
-    35.6735 51.4000      مهدیه
+    ~valiasr
+    35.6735 51.4002      مهدیه
+    ~valiasr
     @rahahan_sq          راه‌آهن
     35.6550 51.3990      جوادیه
     35.6480 51.3700      زمزم
@@ -115,14 +133,22 @@ export const METRO: MetroSpec[] = [
     @shohada_sq          میدان شهدا
     @darvazeh_shemiran   دروازه شمیران
     @darvazeh_dowlat     دروازه دولت
+    ~enghelab
     @ferdowsi_sq         فردوسی
+    ~enghelab
     @valiasr_enghelab    تئاتر شهر
+    ~enghelab
     @enghelab_sq         میدان انقلاب اسلامی
+    ~azadi
     @tohid_sq            توحید
+    ~azadi
     35.7007 51.3630      شادمان
+    ~azadi
     35.7010 51.3575      دکتر حبیب‌الله
+    ~azadi
     35.7010 51.3480      استاد معین
-    35.6997 51.3405      میدان آزادی
+    ~azadi
+    35.7000 51.3405      میدان آزادی
     35.7008 51.3150      بیمه
     35.7020 51.3020      شهرک اکباتان
     @karaj_sattari       ارم سبز
@@ -189,7 +215,7 @@ export const METRO: MetroSpec[] = [
     35.6802 51.3905      کمیل
     @qazvin_sq           بریانک
     35.6765 51.3952      هلال احمر
-    35.6735 51.4000      مهدیه
+    35.6735 51.4002      مهدیه
     @mohammadieh_sq      میدان محمدیه
     35.6710 51.4330      مولوی
     35.6680 51.4420      میدان قیام
