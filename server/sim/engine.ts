@@ -250,6 +250,8 @@ export class TripEngine {
     const fix = this.sim.fix(t.sim.driverId!, at)!;
     const drive = motionSeconds({ startAt: at, legs: [driveLeg(drivePath(fix.point, origin), this.settings().simulation.driverSpeedKmh)] });
     t.sim.headAt = Math.max(at, scheduled - Math.round(drive * 1000) - 120_000);
+    // The driver waits where they are until it is time to leave, so the drive worked out here still holds then.
+    this.sim.fleet().placeAt(t.sim.driverId!, fix.point, t.sim.headAt);
     return this.write(t, at);
   }
 
