@@ -298,9 +298,12 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
   });
 
   app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/driver-cancel', async (req) => {
-    const t = loadedOf(req.params.ref);
+    let t = loadedOf(req.params.ref);
+    const now = sim.now();
+    // On a waiting request: a driver accepts and cancels at once, before any app could see the acceptance.
+    if (t.sim.stage === 'dispatch') t = withNoDriver(() => sim.engine.advance(t, 'assigned', now));
     if (!['booked', 'to_pickup', 'at_pickup'].includes(t.sim.stage)) throw new ApiError(409, DEV_MSG.notOnTheWay);
-    sim.engine.driverCancel(t, sim.now());
+    sim.engine.driverCancel(t, now);
     return tripReply(t.row.trip_id);
   });
 

@@ -170,6 +170,10 @@ describe('the ride', () => {
     const t = await p.trip(String(trip.id));
     expect(t).toMatchObject({ status: 'driver_cancelled', cancelledBy: 'driver' });
     expect((await p.get('current')).body.trip).toBeNull();
+    // On a request still waiting, the waiting screen sees the driver's cancel straight away.
+    const waiting = await p.save();
+    await dev(svc, `/dev/sim/trips/${waiting.trip.id}/driver-cancel`);
+    expect((await p.trip(String(waiting.trip.id))).status).toBe('driver_cancelled');
 
     await svc.call('POST', '/dev/settings', { body: { simulation: { driverCancelShare: 1 } } });
     const again = await p.save();
