@@ -283,7 +283,7 @@ export function defaultSettings(): ServerSettings {
       locationAccuracyMeters: 12,
       autoDispatch: true,
       dispatchRetrySeconds: 15,
-      dispatchRadiusKm: 20,
+      dispatchRadiusKm: 80,
       pickupWaitSeconds: 60,
       driverCancelShare: 0,
       femaleDriversAvailable: true,
