@@ -1,6 +1,6 @@
 // Every screen of the app by name, with the arguments it is opened with and how its code is loaded. Only the
-// start-up screen comes with the first load; each of these is fetched when it is first opened. Screens that
-// are not written yet open the "coming soon" page until their row below points at their module.
+// start-up screen comes with the first load; each of these is fetched when it is first opened. A screen not
+// written yet opens the "coming soon" page (app/comingSoon) with its arguments, so that it can lead home.
 
 import type { SupportArgs } from '../account/support/supportController';
 import type { ProfileArgs } from '../auth/profileController';
@@ -66,12 +66,6 @@ export interface TripCompletionArgs extends SignedInArgs {
 
 type Loader<A> = (args: A) => Promise<ScreenDef>;
 
-// The arguments go along so that a page left alone on the stack can still lead home.
-const soon =
-  <A>(title: string): Loader<A> =>
-  async (args) =>
-    (await import('./comingSoon/ComingSoonScreen')).comingSoonScreen(title, args);
-
 export const SCREENS = {
   SignInScreen: async (a: SignInArgs) => (await import('../auth/SignInScreen')).signInScreen(a),
   HomeScreen: async (a: HomeArgs) => (await import('./home/HomeScreen')).homeScreen(a),
@@ -81,7 +75,7 @@ export const SCREENS = {
   SupportScreen: async (a: SupportArgs) => (await import('../account/support/SupportScreen')).supportScreen(a),
   TransactionsScreen: async (_: void) => (await import('../account/transactions/TransactionsScreen')).transactionsScreen(),
   TripComposerScreen: async (a: TripComposerArgs) => (await import('../trip/request/TripComposerScreen')).tripComposerScreen(a),
-  TripStatusScreen: soon<TripStatusArgs>('وضعیت سفر'),
+  TripStatusScreen: async (a: TripStatusArgs) => (await import('../trip/tracking/tripStatus/TripStatusScreen')).tripStatusScreen(a),
   ActiveTripScreen: async (a: ActiveTripArgs) => (await import('../trip/tracking/active/ActiveTripScreen')).activeTripScreen(a),
   // The completion screen (rating) opens by itself when a followed trip completes; the receipt opens from history.
   TripCompletionScreen: async (a: TripCompletionArgs) => (await import('../trip/tracking/completion/CompletionScreen')).completionScreen(a),
