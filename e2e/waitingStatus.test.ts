@@ -5,8 +5,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './support';
-import { assertNothingClipped, freshMobile, openSignedIn, settled, SIZES, topScreen } from './flows';
-import { chooseReason, holdToCancel, makeTrip, NO_FAULTS, REASONS, serviceTrip } from './waitingSupport';
+import { freshMobile, openSignedIn, settled, SIZES, topScreen } from './flows';
+import { assertNothingCut, chooseReason, holdToCancel, makeTrip, NO_FAULTS, REASONS, serviceTrip } from './waitingSupport';
 
 describe('trip status screen journeys', () => {
   let stack: Stack;
@@ -37,7 +37,7 @@ describe('trip status screen journeys', () => {
       assert.equal(await page.locator('section[data-screen]').count(), 1);
       await settled(page);
       await phone.shot(`waiting-status-${width}`);
-      await assertNothingClipped(page);
+      await assertNothingCut(page);
 
       await stack.dev(`/dev/sim/trips/${trip.clientTripId}/accept`, {});
       await topScreen(page, 'ActiveTripScreen').waitFor({ timeout: 15_000 });

@@ -59,3 +59,25 @@ export const REASONS = {
 
 /** No faults on any path. */
 export const NO_FAULTS = { faults: { latencyMs: 0, error500Share: 0, html502Share: 0, dropShare: 0, paths: [] } };
+
+/**
+ * Like `assertNothingClipped`, but the moving fill of an indeterminate progress bar is not counted: it runs
+ * past its bar on purpose, and the bar (inside the viewport) hides it there.
+ */
+export async function assertNothingCut(page: Page): Promise<void> {
+  // A script text: the journey runner's compiler would wrap named functions in a helper the page lacks.
+  const overflow = (await page.evaluate(`(() => {
+    const width = document.documentElement.clientWidth;
+    const outside = (r) => r.width > 0 && (r.left < -0.5 || r.right > width + 0.5);
+    const clippedInside = (el) => {
+      const bar = el.parentElement && el.parentElement.closest('[role="progressbar"]');
+      return !!bar && getComputedStyle(bar).overflowX === 'hidden' && !outside(bar.getBoundingClientRect());
+    };
+    const out = [];
+    for (const el of document.querySelectorAll('section.z-screen:not(.z-screen--covered) *, dialog[open] *')) {
+      if (outside(el.getBoundingClientRect()) && !clippedInside(el)) out.push(el.tagName + '.' + el.className);
+    }
+    return out;
+  })()`)) as string[];
+  assert.deepEqual(overflow, []);
+}
