@@ -36,6 +36,8 @@ class FakeTrips {
   readonly calls: string[] = [];
   currentAnswers: Answer<Trip | undefined>[] = [];
   listAnswers: Answer<Trip[]>[] = [];
+  /** Headings the service "gave" with trips. */
+  readonly headings = new Map<Trip, number>();
   private lastCurrent: Answer<Trip | undefined> = undefined;
   private lastList: Answer<Trip[]> = [];
 
@@ -43,6 +45,10 @@ class FakeTrips {
     this.calls.push(`current ${mobile}`);
     if (this.currentAnswers.length) this.lastCurrent = this.currentAnswers.shift()!;
     return FakeTrips.settle(this.lastCurrent);
+  }
+
+  headingOf(trip: Trip): number | undefined {
+    return this.headings.get(trip);
   }
 
   async list(mobile: string): Promise<Trip[]> {
@@ -198,6 +204,15 @@ describe('the car on the map', () => {
     trips.currentAnswers = [tripOf({ driverLat: null, driverLng: null })];
     await vi.advanceTimersByTimeAsync(5000);
     expect(c.state.position).toMatchObject({ lng: 51.411 });
+  });
+
+  it('points the car the way the service says when it says so', async () => {
+    const { c, trips } = setUp({ trip: tripOf({ driverLat: 35.75, driverLng: 51.41, driverLastLocationAt: isoAgo(10) }) });
+    const moved = tripOf({ driverLat: 35.75, driverLng: 51.411, driverLastLocationAt: isoAgo(-5) });
+    trips.headings.set(moved, 135);
+    trips.currentAnswers = [moved];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(c.state.position).toMatchObject({ lng: 51.411, heading: 135 });
   });
 
   it('points the first fix at the pick-up, and shows the placeholder without a believable position', () => {

@@ -14,7 +14,7 @@ import { SNACK_LONG_MS, SNACK_SHORT_MS } from '../../../ui/snackBarQueue';
 import { GpsOffIcon } from '../../../ui/icons';
 import { cancellationDeps, runCancellationFlow, type CancellationResult } from '../cancellation';
 import { findSameTrip, isAtDisposal, tripMatch, TripStatus, type Trip } from '../trip';
-import { TripQueries } from '../tripQueries';
+import type { TripQueries } from '../tripQueries';
 import {
   ACTIVE_TEXTS,
   activeLayout,
@@ -38,6 +38,7 @@ import {
   type TripDetailsModel,
 } from './activeTripModel';
 import { classifyDriverLocation, type DriverLocationIssue } from './driverLocationQuality';
+import { TrackingQueries } from './trackingQueries';
 import { bookingCardModel, replacementCardModel, type BookingCardModel, type ReplacementCardModel } from './scheduledCards';
 
 
@@ -76,7 +77,7 @@ export interface ActiveTripState {
 
 /** What the screen talks to; `createActiveTripDeps` builds the real ones, tests hand in fakes. */
 export interface ActiveTripDeps {
-  readonly trips: Pick<TripQueries, 'current' | 'list'>;
+  readonly trips: Pick<TripQueries, 'current' | 'list'> & { headingOf?(trip: Trip): number | undefined };
   /** The cancellation flow (reason, retention offer, report); without it there is no cancel button. */
   readonly cancel?: (ctx: ScreenContext, trip: Trip) => Promise<CancellationResult>;
   readonly now?: () => Instant;
@@ -85,7 +86,7 @@ export interface ActiveTripDeps {
 
 export function createActiveTripDeps(args: ActiveTripArgs): ActiveTripDeps {
   return {
-    trips: new TripQueries(args.api, args.config.endpoints.tripSync),
+    trips: new TrackingQueries(args.api, args.config.endpoints.tripSync),
     cancel: (ctx, trip) => runCancellationFlow(cancellationDeps(ctx, args), trip.clientTripId, trip.tripCode),
   };
 }
@@ -122,7 +123,10 @@ export class ActiveTripController extends Controller<ActiveTripState> {
     deps: ActiveTripDeps = createActiveTripDeps(args),
   ) {
     const now = deps.now ?? (() => Instant.now());
-    super(ctx, ActiveTripController.compose(args.trip, now().epochMs, null, { cancelling: false, nativeReady: false, nativeError: null, following: true }, !!deps.cancel));
+    super(
+      ctx,
+      ActiveTripController.compose(args.trip, undefined, now().epochMs, null, { cancelling: false, nativeReady: false, nativeError: null, following: true }, !!deps.cancel),
+    );
     this.trips = deps.trips;
     this.cancelFlow = deps.cancel;
     this.now = now;
@@ -185,13 +189,15 @@ export class ActiveTripController extends Controller<ActiveTripState> {
   private show(trip: Trip): void {
     if (this.identity.clientTripId === '' && trip.clientTripId !== '') this.identity.clientTripId = trip.clientTripId;
     const now = this.now().epochMs;
-    this.setState((s) => ActiveTripController.compose(trip, now, s, s, !!this.cancelFlow));
+    const heading = this.trips.headingOf?.(trip);
+    this.setState((s) => ActiveTripController.compose(trip, heading, now, s, s, !!this.cancelFlow));
   }
 
   private redraw(): void {
     if (this.leaving) return;
     const now = this.now().epochMs;
-    this.setState((s) => ActiveTripController.compose(s.trip, now, s, s, !!this.cancelFlow));
+    // The trip is the same, so the car keeps its pose.
+    this.setState((s) => ActiveTripController.compose(s.trip, s.position?.heading, now, s, s, !!this.cancelFlow));
   }
 
   /**
@@ -200,6 +206,7 @@ export class ActiveTripController extends Controller<ActiveTripState> {
    */
   private static compose(
     trip: Trip,
+    heading: number | undefined,
     nowMs: number,
     prev: ActiveTripState | null,
     flags: Pick<ActiveTripState, 'cancelling' | 'nativeReady' | 'nativeError' | 'following'>,
@@ -208,7 +215,7 @@ export class ActiveTripController extends Controller<ActiveTripState> {
     const now = Instant.fromEpochMs(nowMs);
     const keep = <T>(next: T, old: T | undefined): T => (old !== undefined && sameJson(next, old) ? old : next);
     const layout = activeLayout(trip);
-    const position = ActiveTripController.nextPosition(trip, prev?.position ?? null);
+    const position = ActiveTripController.nextPosition(trip, heading, prev?.position ?? null);
     const lastAt = position?.atMs != null ? Instant.fromEpochMs(position.atMs) : trip.driverLastLocationAt;
     return {
       trip,
@@ -232,16 +239,19 @@ export class ActiveTripController extends Controller<ActiveTripState> {
 
   /**
    * Where the car is drawn after `trip` arrived. A fix older than the one on the map is ignored (the car never
-   * jumps back); a move of more than a few metres turns the car along it; the very first fix points the car
-   * at where it is heading (the pick-up, or once under way the destination).
+   * jumps back). The car points the way the service says; without that, a move of more than a few metres
+   * turns it along the move, and the very first fix points it at where it is going (the pick-up, or once
+   * under way the destination).
    */
-  private static nextPosition(trip: Trip, prev: LivePosition | null): LivePosition | null {
+  private static nextPosition(trip: Trip, reported: number | undefined, prev: LivePosition | null): LivePosition | null {
     const fix = driverFix(trip);
     const label = driverDisplayName(trip);
     if (!fix) return prev ? { ...prev, label } : null;
     if (prev && prev.atMs !== null && fix.atMs !== null && fix.atMs < prev.atMs) return { ...prev, label };
     let heading: number;
-    if (prev) {
+    if (reported !== undefined) {
+      heading = reported;
+    } else if (prev) {
       heading = roughMetres(prev, fix) >= HEADING_MIN_METRES ? bearingDegrees(prev, fix) : prev.heading;
     } else {
       const target = trip.status === TripStatus.active ? { lat: trip.destinationLat, lng: trip.destinationLng } : { lat: trip.originLat, lng: trip.originLng };
