@@ -85,6 +85,8 @@ export async function assertNothingClipped(page: Page): Promise<void> {
     const width = document.documentElement.clientWidth;
     const out: string[] = [];
     for (const el of document.querySelectorAll('section.z-screen:not(.z-screen--covered) *, dialog[open] *')) {
+      // A map's tiles run past its edges by design; the map itself clips them.
+      if (el.closest('.leaflet-pane')) continue;
       const r = el.getBoundingClientRect();
       if (r.width > 0 && (r.left < -0.5 || r.right > width + 0.5)) out.push(`${el.tagName}.${el.className}`);
     }

@@ -216,7 +216,6 @@ export class ActiveTripController extends Controller<ActiveTripState> {
     const keep = <T>(next: T, old: T | undefined): T => (old !== undefined && sameJson(next, old) ? old : next);
     const layout = activeLayout(trip);
     const position = ActiveTripController.nextPosition(trip, heading, prev?.position ?? null);
-    const lastAt = position?.atMs != null ? Instant.fromEpochMs(position.atMs) : trip.driverLastLocationAt;
     return {
       trip,
       nowMs,
@@ -227,7 +226,8 @@ export class ActiveTripController extends Controller<ActiveTripState> {
       replacement: layout === 'replacement' ? keep(replacementCardModel(trip), prev?.replacement ?? undefined) : null,
       issue: keep(classifyDriverLocation(trip, now) ?? null, prev?.issue),
       position: keep(position, prev?.position),
-      freshness: keep(freshnessChip(lastAt, now), prev?.freshness),
+      // The chip says how old the service says its last position is, as the banner does.
+      freshness: keep(freshnessChip(trip.driverLastLocationAt, now), prev?.freshness),
       details: keep(tripDetailsModel(trip), prev?.details),
       cancellable: canCancel && cancellable(trip),
       cancelling: flags.cancelling,

@@ -1,0 +1,238 @@
+// Following a trip on the active trip screen against the service's simulated ride: the driver card and live
+// map, each location-quality state with its banner and exactly one snack bar, the payment sheet once near the
+// destination with the card number copied, the rating sent once, cancelling, and a reload mid-trip.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type Stack } from './support';
+import { assertNothingClipped, freshMobile, settled, SIZES, topScreen } from './flows';
+import { FAR, openOnTrip, paymentSheetsShown, refreshes, serviceTrips, snacksShown, TRIP_SETTINGS } from './tripFlows';
+
+const digits = (s: string) => s.replace(/\D/g, '');
+
+describe('following a trip', () => {
+  let stack: Stack;
+
+  before(async () => {
+    stack = await startStack(TRIP_SETTINGS);
+  });
+
+  after(async () => {
+    await stack?.close();
+  });
+
+  for (const [width, height] of SIZES) {
+    test(`at ${width}×${height}: the driver card, plate and live map of a driver on the way`, async () => {
+      const mobile = freshMobile(70);
+      const phone = await openOnTrip(stack, mobile, 'assigned', {}, { width, height });
+      const { page, trip } = phone;
+      const screen = topScreen(page, 'ActiveTripScreen');
+      const driver = (trip.trip.driver ?? {}) as Record<string, string>;
+      const name = String(trip.trip.driverName ?? trip.trip.DriverName ?? driver.name);
+      await screen.getByRole('heading', { name: 'سفر فعال' }).waitFor();
+      await screen.getByText('راننده در مسیر مبدا').waitFor();
+      await screen.locator('.z-driver__name-text', { hasText: name }).waitFor();
+      // Every plate the fleet carries reads as a whole plate, drawn with Persian digits.
+      const plate = screen.locator('.z-plate:not(.z-plate--text)');
+      await plate.waitFor();
+      assert.match((await plate.getAttribute('aria-label')) ?? '', /^پلاک [۰-۹]{2} \S+ [۰-۹]{3} ایران [۰-۹]{2}$/);
+      await screen.locator('.z-live .leaflet-marker-icon').waitFor();
+      await screen.getByText('موقعیت زنده راننده').waitFor();
+      assert.equal(await screen.getByTestId('freshness').textContent(), 'همین الان');
+      await screen.getByRole('button', { name: 'تماس با راننده' }).waitFor();
+      await screen.getByRole('button', { name: 'لغو سفر' }).waitFor();
+      await screen.getByText('میدان تجریش').waitFor();
+      await settled(page, 1500);
+      await phone.shot(`trip-active-${width}`);
+      await assertNothingClipped(page);
+      await page.locator('section.z-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await settled(page);
+      await phone.shot(`trip-active-details-${width}`);
+
+      // The car keeps up with the simulated ride. The map follows it, so the map slides under a car that stays
+      // in the middle.
+      const pane = () => screen.locator('.z-overlay-map__raster .leaflet-map-pane').evaluate((el) => (el as HTMLElement).style.transform);
+      const before = await pane();
+      // The ride runs in real time (the service's clock is left alone: the page compares fix times with its own).
+      await refreshes(page, 2);
+      assert.notEqual(await pane(), before, 'the map moved with the car');
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+  }
+
+  test('each location-quality state shows its banner and exactly one snack bar', async () => {
+    const mobile = freshMobile(71);
+    // Made ten minutes ago, so that a stale report can be a minute or two old.
+    const phone = await openOnTrip(stack, mobile, 'active', { ...FAR, createdMinutesAgo: 10 });
+    const { page, trip } = phone;
+    const screen = topScreen(page, 'ActiveTripScreen');
+    const states: [string, string, string][] = [
+      ['stale', 'stale', 'warning'],
+      ['stale_severe', 'stale-severe', 'danger'],
+      ['inaccurate', 'accuracy', 'warning'],
+      ['inaccurate_severe', 'accuracy-severe', 'danger'],
+      ['mocked', 'mocked', 'danger'],
+      ['unreliable', 'unreliable', 'warning'],
+      ['unreliable_severe', 'unreliable-severe', 'danger'],
+    ];
+    await refreshes(page, 1);
+    assert.equal(await screen.locator('.z-quality').count(), 0, 'a good position raises no banner');
+    const warningsBefore = (await snacksShown(page)).length;
+    for (const [quality, code, tone] of states) {
+      const shownBefore = (await snacksShown(page)).length;
+      await stack.dev(`/dev/sim/trips/${trip.clientTripId}/location`, { quality });
+      const banner = screen.locator(`.z-quality[data-code="${code}"]`);
+      await banner.waitFor({ timeout: 10_000 });
+      assert.match((await banner.getAttribute('class')) ?? '', new RegExp(`z-quality--${tone}`));
+      await banner.getByText('دقت موقعیت پایین است').waitFor();
+      // Several refreshes with the same issue: still the one snack bar.
+      await refreshes(page, 2);
+      const shown = (await snacksShown(page)).slice(shownBefore);
+      assert.equal(shown.length, 1, `${quality}: ${JSON.stringify(shown)}`);
+      assert.equal(shown[0].tone, tone);
+      assert.equal(shown[0].text, (await banner.locator('.z-quality__message').textContent()) ?? '', 'the snack bar says what the banner says');
+      await phone.shot(`trip-quality-${code}`);
+    }
+    assert.equal((await snacksShown(page)).length - warningsBefore, states.length);
+    // Back to a good position: the banner goes, and no snack bar comes with that.
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/location`, { quality: 'good' });
+    await screen.locator('.z-quality').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal((await snacksShown(page)).length - warningsBefore, states.length);
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('near the destination the payment sheet opens once; its card number is copied; the rating goes once and home follows', async () => {
+    const mobile = freshMobile(72);
+    const phone = await openOnTrip(stack, mobile, 'active', FAR, { permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+    const { page, trip } = phone;
+    await refreshes(page, 2);
+    assert.equal(await paymentSheetsShown(page), 0, 'far from the destination there is no sheet');
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'near_destination', minutesLeft: 5 });
+    const sheet = page.locator('dialog[open] .z-pay');
+    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.getByRole('heading', { name: 'پرداخت کرایه' }).waitFor();
+    assert.match((await sheet.locator('.z-pay__lead').textContent()) ?? '', /^حدود [۰-۹]+ دقیقه تا مقصد مانده است\. نقدی پرداخت می‌کنید یا کارت به کارت؟$/);
+    const card = (await sheet.getByTestId('driver-card-number').textContent()) ?? '';
+    assert.match(card, /^\d{4} \d{4} \d{4} \d{4}$/);
+    const record = (await serviceTrips(stack, mobile))[0].record;
+    const served = String(record.driverCardNumber ?? record.DriverCardNumber ?? (record.driver as Record<string, string>).cardNumber);
+    assert.equal(digits(card), digits(served));
+    await settled(page);
+    await phone.shot('trip-payment-sheet');
+    await assertNothingClipped(page);
+    await sheet.getByRole('button', { name: 'کپی شماره کارت' }).click();
+    await page.locator('.z-snack', { hasText: 'شماره کارت راننده کپی شد.' }).waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), digits(card));
+    await sheet.getByRole('button', { name: 'متوجه شدم' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // Later refreshes, still near the end: the sheet does not come back.
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'near_destination', minutesLeft: 2 });
+    await refreshes(page, 3);
+    assert.equal(await paymentSheetsShown(page), 1);
+
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'completed' });
+    const done = topScreen(page, 'TripCompletionScreen');
+    await done.waitFor({ timeout: 10_000 });
+    await done.getByText(trip.tripCode).waitFor();
+    await done.getByRole('radio', { name: '۴ ستاره' }).click();
+    await done.getByRole('button', { name: 'رانندگی خوب' }).click();
+    await done.getByRole('button', { name: 'وقت‌شناسی' }).click();
+    await done.locator('textarea[name="comment"]').fill('  راننده مودب بود  ');
+    await settled(page);
+    await phone.shot('trip-rating');
+    await assertNothingClipped(page);
+    await done.getByRole('button', { name: 'ثبت امتیاز' }).click();
+    await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
+    assert.equal(await page.locator('section[data-screen]').count(), 1, 'nothing is left beneath home');
+    const rated = (await serviceTrips(stack, mobile))[0];
+    assert.equal(rated.status, 'rated');
+    const { score, tags, comment } = rated.record.rating as Record<string, unknown>;
+    assert.deepEqual({ score, tags, comment }, { score: 4, tags: ['رانندگی خوب', 'وقت‌شناسی'], comment: 'راننده مودب بود' });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('a rating whose reply is lost is sent again as it was, and counts once', async () => {
+    const mobile = freshMobile(73);
+    const phone = await openOnTrip(stack, mobile, 'active', FAR);
+    const { page, trip } = phone;
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'completed' });
+    const done = topScreen(page, 'TripCompletionScreen');
+    await done.waitFor({ timeout: 10_000 });
+    await done.getByRole('radio', { name: '۳ ستاره' }).click();
+    // The first "rate" reaches the service, but its reply never comes back.
+    let cut = true;
+    await page.route('**/api/tripSync.ashx?action=rate*', async (route) => {
+      if (!cut) return route.continue();
+      cut = false;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await done.getByRole('button', { name: 'ثبت امتیاز' }).click();
+    await page.locator('.z-snack--danger').waitFor();
+    assert.equal(await done.getByRole('radio', { name: '۵ ستاره' }).isDisabled(), true, 'the rating sent stays as it was sent');
+    await done.getByRole('button', { name: 'ثبت امتیاز' }).click();
+    await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
+    const [stored] = await serviceTrips(stack, mobile);
+    assert.equal(stored.status, 'rated');
+    assert.equal((stored.record.rating as { score: number }).score, 3);
+    assert.deepEqual(phone.errors.filter((e) => !e.includes('ERR_CONNECTION_RESET') && !e.includes('Failed to load resource')), []);
+    await phone.context.close();
+  });
+
+  test('cancel from the active trip screen with a reason: the service cancels it and home opens', async () => {
+    const mobile = freshMobile(74);
+    const phone = await openOnTrip(stack, mobile, 'assigned');
+    const { page, trip } = phone;
+    const screen = topScreen(page, 'ActiveTripScreen');
+    await screen.getByRole('button', { name: 'لغو سفر' }).click();
+    const dialog = page.locator('dialog[open]');
+    await dialog.getByText('دلیل لغو سفر').waitFor();
+    await dialog.getByText('برنامه سفر تغییر کرد').click();
+    await settled(page);
+    await phone.shot('trip-cancel-reason');
+    await dialog.getByRole('button', { name: 'تایید لغو سفر' }).click();
+    await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
+    const [stored] = await serviceTrips(stack, mobile);
+    assert.equal(stored.clientTripId, trip.clientTripId);
+    assert.equal(stored.status, 'cancelled');
+    assert.equal(stored.record.cancelReasonCode, 'plan_changed');
+    // The device forgot the trip: a reload stays home.
+    await page.reload();
+    await topScreen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('a driver who cancels on the way sends the passenger home with a word about it', async () => {
+    const mobile = freshMobile(75);
+    const phone = await openOnTrip(stack, mobile, 'assigned');
+    const { page, trip } = phone;
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/driver-cancel`, {});
+    await page.locator('.z-snack', { hasText: 'راننده سفر را لغو کرد. لطفاً دوباره درخواست سفر ثبت کنید.' }).waitFor({ timeout: 10_000 });
+    await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('the app reloaded mid-trip comes back to the same trip', async () => {
+    const mobile = freshMobile(76);
+    const phone = await openOnTrip(stack, mobile, 'active', FAR);
+    const { page, trip } = phone;
+    const screen = topScreen(page, 'ActiveTripScreen');
+    const name = (await screen.locator('.z-driver__name-text').textContent()) ?? '';
+    await page.reload();
+    await screen.waitFor({ timeout: 30_000 });
+    await screen.getByText('سفر در حال انجام').waitFor();
+    assert.equal(await screen.locator('.z-driver__name-text').textContent(), name);
+    const trips = await serviceTrips(stack, mobile);
+    assert.deepEqual(trips.map((t) => [t.clientTripId, t.status]), [[trip.clientTripId, 'active']], 'the same trip, and no other');
+    // Still following: completing it on the service opens the rating.
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'completed' });
+    await topScreen(page, 'TripCompletionScreen').waitFor({ timeout: 10_000 });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+});
+
