@@ -42,7 +42,10 @@ export interface TripPhone extends PhonePage {
 }
 
 export interface OpenOptions extends PhoneOptions {
-  /** Installs Playwright's clock before the app loads, for journeys that move time. */
+  /**
+   * Installs Playwright's clock before the app loads, set to the service's simulated time, for journeys that
+   * move time (both clocks then move together).
+   */
   clock?: boolean;
   /** The screen the trip-in-progress check should open. */
   screen?: string;
@@ -60,7 +63,7 @@ export async function openOnTrip(
   options: OpenOptions = {},
 ): Promise<TripPhone> {
   const phone = await stack.newPage({ ...LOCATED, ...options });
-  if (options.clock) await phone.page.clock.install();
+  if (options.clock) await phone.page.clock.install({ time: Number((await stack.dev('/dev/sim')).nowMs) });
   await watchOverlays(phone.page);
   await phone.page.goto(stack.origin + '/');
   await signInThroughScreen(stack, phone.page, mobile);

@@ -1,0 +1,161 @@
+// Trip history from the menu: the last ten trips newest first, a Jalali range picked in the range sheet (with
+// the end-before-start refusal), back to the last ten, and a trip's receipt.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { startStack, type Stack } from './support';
+import { assertNothingClipped, freshMobile, openSignedIn, settled, SIZES, topScreen } from './flows';
+import { makeTrip, serviceTrips, TRIP_SETTINGS } from './tripFlows';
+
+const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'];
+const latin = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+
+/** The Jalali date a range field shows, as [year, month, day]. */
+async function fieldDate(field: Locator): Promise<[number, number, number]> {
+  const [y, m, d] = await field.locator('.z-jstep__value').allTextContents();
+  return [Number(latin(y)), MONTHS.indexOf(m) + 1, Number(latin(d))];
+}
+
+async function step(field: Locator, part: 'year' | 'month' | 'day', up: boolean): Promise<void> {
+  await field.locator(`.z-jstep[data-part="${part}"] .z-jstep__btn`).nth(up ? 1 : 0).click();
+}
+
+/** Steps the start field until it shows the end field's date. */
+async function startOnEndDay(page: Page): Promise<void> {
+  const start = page.locator('.z-jdate[data-end="start"]');
+  const end = page.locator('.z-jdate[data-end="end"]');
+  const target = await fieldDate(end);
+  for (let i = 0; i < 80; i++) {
+    const [y, m, d] = await fieldDate(start);
+    if (y !== target[0]) await step(start, 'year', y < target[0]);
+    else if (m !== target[1]) await step(start, 'month', m < target[1]);
+    else if (d !== target[2]) await step(start, 'day', d < target[2]);
+    else return;
+  }
+  assert.fail('the start never reached the end day');
+}
+
+async function openHistory(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByText('سفرهای من', { exact: true }).click();
+  const screen = topScreen(page, 'TripHistoryScreen');
+  await screen.waitFor();
+  return screen;
+}
+
+const rowCodes = (screen: Locator) => screen.locator('.z-history__row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-trip-code')));
+
+describe('trip history', () => {
+  let stack: Stack;
+
+  before(async () => {
+    stack = await startStack(TRIP_SETTINGS);
+  });
+
+  after(async () => {
+    await stack?.close();
+  });
+
+  for (const [width, height] of SIZES) {
+    test(`at ${width}×${height}: the last ten, a Jalali range, and a receipt`, async () => {
+      const mobile = freshMobile(80 + (width === 360 ? 0 : 1));
+      const phone = await openSignedIn(stack, mobile, { width, height });
+      const { page } = phone;
+      // Twelve finished trips over the last five days, one with a discount; the oldest first.
+      const states = ['completed', 'rated', 'cancelled', 'driver_cancelled'];
+      for (let i = 11; i >= 0; i--) {
+        await makeTrip(stack, mobile, states[i % states.length], { createdMinutesAgo: i * 600, ...(i === 0 ? { promoCode: 'ZARVENTO10' } : {}) });
+      }
+      const stored = await serviceTrips(stack, mobile);
+      assert.equal(stored.length, 12);
+
+      const screen = await openHistory(page);
+      await screen.locator('.z-history__row').first().waitFor();
+      const newestTen = stored.slice(0, 10).map((t) => String(t.tripCode));
+      assert.deepEqual(await rowCodes(screen), newestTen, 'the ten newest, newest first');
+      const first = screen.locator('.z-history__row').first();
+      assert.match((await first.locator('.z-history__title').textContent()) ?? '', /^میدان ونک ← میدان تجریش$/);
+      const lines = await first.locator('.z-history__line').allTextContents();
+      assert.equal(lines.length, 3);
+      assert.match(lines[0], /^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/);
+      assert.equal(lines[1], `${newestTen[0]} - تکمیل‌شده`);
+      assert.match(lines[2], /^[۰-۹٬]+ تومان$/);
+      await settled(page);
+      await phone.shot(`history-${width}`);
+      await assertNothingClipped(page);
+
+      // The range sheet: thirty days back to today at first; an end before the start is refused.
+      await screen.getByRole('button', { name: 'انتخاب بازه تاریخ شمسی' }).click();
+      const sheet = page.locator('dialog[open] .z-range');
+      await sheet.getByText('تاریخ شروع و پایان سفرها را انتخاب کنید.').waitFor();
+      await settled(page);
+      await phone.shot(`history-range-${width}`);
+      await assertNothingClipped(page);
+      await step(sheet.locator('.z-jdate[data-end="end"]'), 'year', false);
+      await sheet.getByRole('button', { name: 'نمایش سفرها' }).click();
+      await sheet.getByText('تاریخ پایان نباید قبل از شروع باشد.').waitFor();
+      await step(sheet.locator('.z-jdate[data-end="end"]'), 'year', true);
+      assert.equal(await sheet.locator('.z-range__error').count(), 0, 'a change clears the error');
+      // One day: today.
+      await startOnEndDay(page);
+      const [y, m, d] = await fieldDate(sheet.locator('.z-jdate[data-end="end"]'));
+      await sheet.getByRole('button', { name: 'نمایش سفرها' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const label = `${y}/${String(m).padStart(2, '0')}/${String(d).padStart(2, '0')}`.replace(/\d/g, (c) => '۰۱۲۳۴۵۶۷۸۹'[Number(c)]);
+      await screen.getByRole('button', { name: `${label} تا ${label}` }).waitFor();
+      await screen.getByRole('button', { name: 'نمایش ۱۰ سفر آخر' }).waitFor();
+      const today = new Date().toISOString().slice(0, 10);
+      const todays = stored.filter((t) => String(t.record.createdAt).slice(0, 10) === today).map((t) => String(t.tripCode));
+      await screen.locator('.z-history__row').first().waitFor();
+      assert.deepEqual(await rowCodes(screen), todays, "today's trips only");
+      await settled(page);
+      await phone.shot(`history-today-${width}`);
+
+      await screen.getByRole('button', { name: 'نمایش ۱۰ سفر آخر' }).click();
+      await screen.getByRole('button', { name: 'انتخاب بازه تاریخ شمسی' }).waitFor();
+      await screen.locator('.z-history__row').nth(9).waitFor();
+      assert.deepEqual(await rowCodes(screen), newestTen);
+
+      // The receipt of the newest trip, which had a discount.
+      await screen.locator('.z-history__row').first().click();
+      const receipt = topScreen(page, 'ReceiptScreen');
+      await receipt.waitFor();
+      const rows = await receipt.locator('.z-receipt__row').evaluateAll((els) => els.map((e) => [e.querySelector('dt')?.textContent, e.querySelector('dd')?.textContent]));
+      const newest = stored[0].record;
+      assert.deepEqual(rows.map((r) => r[0]), ['کد سفر', 'مبدا', 'مقصد', 'وضعیت', 'خودرو', 'راننده', 'کرایه اصلی', 'تخفیف', 'مبلغ قابل پرداخت']);
+      assert.deepEqual(rows.slice(0, 4), [
+        ['کد سفر', newestTen[0]],
+        ['مبدا', 'میدان ونک'],
+        ['مقصد', 'میدان تجریش'],
+        ['وضعیت', 'completed'],
+      ]);
+      assert.match(rows[7][1] ?? '', /^- [۰-۹٬]+ تومان$/);
+      assert.ok(Number(newest.discountAmount) > 0);
+      await settled(page);
+      await phone.shot(`history-receipt-${width}`);
+      await assertNothingClipped(page);
+      await receipt.getByRole('button', { name: 'بازگشت' }).click();
+      await screen.waitFor();
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+  }
+
+  test('a failing reload keeps the rows and says why', async () => {
+    const mobile = freshMobile(82);
+    const phone = await openSignedIn(stack, mobile);
+    const { page } = phone;
+    await makeTrip(stack, mobile, 'completed');
+    const screen = await openHistory(page);
+    await screen.locator('.z-history__row').first().waitFor();
+    await page.route('**/api/tripSync.ashx?action=list*', (route) => route.abort('connectionrefused'));
+    await screen.getByRole('button', { name: 'بروزرسانی' }).click();
+    await screen.locator('.z-history__error').waitFor();
+    assert.equal(await screen.locator('.z-history__row').count(), 1);
+    await page.unroute('**/api/tripSync.ashx?action=list*');
+    await screen.getByRole('button', { name: 'بروزرسانی' }).click();
+    await screen.locator('.z-history__error').waitFor({ state: 'detached' });
+    assert.deepEqual(phone.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED') && !e.includes('Failed to load resource')), []);
+    await phone.context.close();
+  });
+});
