@@ -74,7 +74,8 @@ describe('trip history', () => {
       const newestTen = stored.slice(0, 10).map((t) => String(t.tripCode));
       assert.deepEqual(await rowCodes(screen), newestTen, 'the ten newest, newest first');
       const first = screen.locator('.z-history__row').first();
-      assert.match((await first.locator('.z-history__title').textContent()) ?? '', /^میدان ونک ← میدان تجریش$/);
+      const { origin, destination } = stored[0].record;
+      assert.equal(await first.locator('.z-history__title').textContent(), `${origin} ← ${destination}`);
       const lines = await first.locator('.z-history__line').allTextContents();
       assert.equal(lines.length, 3);
       assert.match(lines[0], /^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}$/);
@@ -125,8 +126,8 @@ describe('trip history', () => {
       assert.deepEqual(rows.map((r) => r[0]), ['کد سفر', 'مبدا', 'مقصد', 'وضعیت', 'خودرو', 'راننده', 'کرایه اصلی', 'تخفیف', 'مبلغ قابل پرداخت']);
       assert.deepEqual(rows.slice(0, 4), [
         ['کد سفر', newestTen[0]],
-        ['مبدا', 'میدان ونک'],
-        ['مقصد', 'میدان تجریش'],
+        ['مبدا', String(origin)],
+        ['مقصد', String(destination)],
         ['وضعیت', 'completed'],
       ]);
       assert.match(rows[7][1] ?? '', /^- [۰-۹٬]+ تومان$/);

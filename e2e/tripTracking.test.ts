@@ -40,7 +40,7 @@ describe('following a trip', () => {
       assert.equal(await screen.getByTestId('freshness').textContent(), 'همین الان');
       await screen.getByRole('button', { name: 'تماس با راننده' }).waitFor();
       await screen.getByRole('button', { name: 'لغو سفر' }).waitFor();
-      await screen.getByText('میدان تجریش').waitFor();
+      await screen.locator('.z-details__value', { hasText: String(trip.trip.destination) }).waitFor();
       await settled(page, 1500);
       await phone.shot(`trip-active-${width}`);
       await assertNothingClipped(page);
