@@ -51,7 +51,7 @@ export interface LabelInput {
   /** World pixel of the tile's top-left corner: road names are spaced along the road in world pixels. */
   origin?: Pt;
   roads: readonly { name: string; kind: RoadKind; pts: readonly Pt[]; key?: string }[];
-  dots: readonly { name: string; x: number; y: number; r: number; square: boolean; fill: Rgb; edge?: Rgb; rank?: number }[];
+  dots: readonly { name: string; x: number; y: number; r: number; square: boolean; fill: Rgb; edge?: Rgb; rank?: number; named?: boolean }[];
   areaLabels?: readonly { name: string; role: AreaLabelRole; x: number; y: number }[];
 }
 
@@ -400,7 +400,7 @@ export function planLabels(input: LabelInput, measure: MeasureText): PlannedLabe
     const font = placeFont(z);
     for (const dot of input.dots) {
       const rank = dot.rank ?? (dot.square ? 1 : 4);
-      if (ranks.includes(rank) && z >= DOT_LABEL_ZOOMS[rank]) placePointLabel(placer, dot, font, measure);
+      if (dot.named !== false && ranks.includes(rank) && z >= DOT_LABEL_ZOOMS[rank]) placePointLabel(placer, dot, font, measure);
     }
   };
   for (const a of areas) if (a.role === 'district' || a.role === 'town') placeAreaLabel(placer, a, z, measure);

@@ -220,7 +220,7 @@ function build(): { places: Place[]; seeds: NeighbourhoodSeed[]; towns: TownArea
   });
   const stations = new Map<string, LatLng>();
   for (const line of METRO_LINES) for (const s of line.stations) if (!stations.has(s.name)) stations.set(s.name, s.point);
-  for (const [name, at] of stations) point(stationPlaceName(name), 'metro', at, `${name}|${name} metro station`);
+  for (const [name, at] of stations) point(stationPlaceName(name), 'metro', at, `${name} metro station`);
   for (const d of DISTRICT_AREAS) add({ name: d.name, kind: 'district', lat: d.label[0], lng: d.label[1], district: d.n, aliases: [`District ${d.n}`], line: null });
   const seeds = NEIGHBOURHOODS.map((n) => {
     const [lat, lng] = parsePoint(n.point);

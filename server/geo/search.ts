@@ -2,7 +2,7 @@
 // type (letter variants, spaces or joiners, digits or number words, the kind word and titles such as
 // "شهید" present or left out, a slip of a letter or two), best matches first, then the more prominent
 // kind of place, then the nearer one to the bias point.
-import { distanceM, type LatLng } from './geometry.ts';
+import { distanceM, pathLengthM, type LatLng } from './geometry.ts';
 import { PLACES, districtName, isRoad, type Place, type PlaceKind } from './places.ts';
 import { addressParts, describePoint } from './reverse.ts';
 import { compactText, normalizeText, stableHash } from './text.ts';
@@ -77,6 +77,14 @@ const PROMINENCE: Partial<Record<PlaceKind, number>> = {
   local: 3,
 };
 
+/** A street that crosses the city (Valiasr, Shariati) is better known than a square of the same name. */
+const LONG_STREET_M = 8000;
+
+function prominenceOf(place: Place): number {
+  if (place.kind === 'street' && place.line !== null && pathLengthM(place.line) >= LONG_STREET_M) return 10;
+  return PROMINENCE[place.kind] ?? 5;
+}
+
 interface NameForm {
   full: string;
   compact: string;
@@ -129,12 +137,12 @@ function termForm(text: string): TermForm {
 let index: IndexedPlace[] | null = null;
 
 function placeIndex(): IndexedPlace[] {
-  index ??= PLACES.map((place) => ({
-    place,
-    names: [place.name, ...place.aliases].map(nameForm),
-    hint: HINT_OF_KIND[place.kind] ?? null,
-    prominence: PROMINENCE[place.kind] ?? 5,
-  }));
+  index ??= PLACES.map((place) => {
+    const name = nameForm(place.name);
+    // An alias that is only the name without its kind word or title adds nothing the core does not.
+    const aliases = place.aliases.map(nameForm).filter((a) => a.full !== name.core && a.compact !== name.coreCompact);
+    return { place, names: [name, ...aliases], hint: HINT_OF_KIND[place.kind] ?? null, prominence: prominenceOf(place) };
+  });
   return index;
 }
 
@@ -233,11 +241,12 @@ export function searchPlaces(term: string, bias: LatLng, limit = SEARCH_LIMIT): 
   if (t.full === '') return [];
   const hits: (SearchHit & { prominence: number })[] = [];
   for (const { place, names, hint, prominence } of placeIndex()) {
-    // An alias (another spelling, a Latin name) counts a little less than the name itself at each level.
+    // An alias (another spelling, a Latin name) counts a little less than the name itself, except when it is
+    // exactly what was typed: then the kind of place decides ("راه آهن" is the station, not the quarter).
     let score = 0;
     names.forEach((n, i) => {
       const s = nameScore(n, t, hint);
-      if (s > 0) score = Math.max(score, i === 0 ? s : s - 5);
+      if (s > 0) score = Math.max(score, i === 0 || s >= 990 ? s : s - 5);
     });
     if (score > 0) hits.push({ place, score, distanceM: distanceM(bias, [place.lat, place.lng]), prominence });
   }

@@ -169,6 +169,8 @@ export interface SceneDot {
   edge: Rgb;
   /** How much its name matters: lower is placed first. */
   rank: number;
+  /** False for a dot drawn without its name (a station named like the square or place it stands at). */
+  named?: boolean;
 }
 
 export type AreaLabelRole = 'district' | 'town' | 'neighbourhood' | 'park' | 'water';
@@ -219,7 +221,8 @@ export const TOWN_ZOOMS = { from: 10, to: 15 } as const;
 const METRO_FROM = 12;
 const STATION_FROM = 14;
 const SQUARE_FROM = 13;
-const POI_FROM: Partial<Record<PlaceKind, number>> = { transport: 13, landmark: 14, hospital: 14, education: 14, religious: 14, culture: 15, shopping: 15, hotel: 15, park: 16 };
+/** Parks are not dots: their areas show them, with their names. */
+const POI_FROM: Partial<Record<PlaceKind, number>> = { transport: 13, landmark: 14, hospital: 14, education: 14, religious: 14, culture: 15, shopping: 15, hotel: 15 };
 
 /** How far outside the tile a thing may lie and still matter: a dot or its name can reach in. */
 const POINT_MARGIN = 160;
@@ -477,9 +480,26 @@ function addDots(scene: TileScene, frame: TileFrame, z: number, palette: Palette
       if (!within(px, py, POINT_MARGIN)) continue;
       // One dot for a station shared by two lines.
       if (scene.dots.some((d) => d.place === null && d.name === s.name && Math.hypot(d.x - px, d.y - py) < 40)) continue;
-      scene.dots.push({ place: null, name: s.name, x: px, y: py, r: z >= 16 ? 4.2 : 3.2, square: false, fill: [255, 255, 255], edge: colour, rank: 3 });
+      scene.dots.push({ place: null, name: s.name, x: px, y: py, r: z >= 16 ? 4.2 : 3.2, square: false, fill: [255, 255, 255], edge: colour, rank: 3, named: !echoed(s.name, s.point) });
     }
   }
+}
+
+const ECHO_M = 450;
+
+const nearTo = (at: LatLng) => (p: { lat: number; lng: number }) => Math.abs(p.lat - at[0]) * 111_000 < ECHO_M && Math.abs(p.lng - at[1]) * 90_000 < ECHO_M;
+
+/** Whether a place other than a station and with this name is close by (its own name is written there). */
+function namedPlaceNear(name: string, at: LatLng): boolean {
+  const near = nearTo(at);
+  return POINT_PLACES.some((p) => p.kind !== 'metro' && p.kind !== 'neighbourhood' && p.kind !== 'park' && p.name === name && near(p));
+}
+
+/** Whether a station's name is already on the map close by: the square, place or neighbourhood it is named after. */
+function echoed(station: string, at: LatLng): boolean {
+  const near = nearTo(at);
+  const same = (name: string) => name === station || name === `میدان ${station}` || station === `میدان ${name}`;
+  return POINT_PLACES.some((p) => p.kind !== 'metro' && same(p.name) && near(p));
 }
 
 function addAreaLabels(scene: TileScene, frame: TileFrame, z: number): void {
@@ -489,14 +509,16 @@ function addAreaLabels(scene: TileScene, frame: TileFrame, z: number): void {
   };
   if (z >= DISTRICT_ZOOMS.from && z <= DISTRICT_ZOOMS.to) for (const d of DISTRICT_AREAS) push(d.name, 'district', d.label);
   if (z >= TOWN_ZOOMS.from && z <= TOWN_ZOOMS.to) for (const t of TOWN_AREAS) push(t.place.name, 'town', [t.place.lat, t.place.lng]);
-  if (z >= NEIGHBOURHOOD_ZOOMS.from && z <= NEIGHBOURHOOD_ZOOMS.to) for (const n of NEIGHBOURHOOD_SEEDS) push(n.place.name, 'neighbourhood', [n.place.lat, n.place.lng]);
+  if (z >= NEIGHBOURHOOD_ZOOMS.from && z <= NEIGHBOURHOOD_ZOOMS.to) {
+    for (const n of NEIGHBOURHOOD_SEEDS) if (!namedPlaceNear(n.place.name, [n.place.lat, n.place.lng])) push(n.place.name, 'neighbourhood', [n.place.lat, n.place.lng]);
+  }
   const scale = (TILE_SIZE * 2 ** z) ** 2;
   for (const a of LAND_AREAS) {
     const rule = AREA_LABEL_KINDS[a.kind];
     if (rule === undefined || a.name === '' || z < rule.from) continue;
     const [x0, y0] = mercator(a.bounds.north, a.bounds.west);
     const [x1, y1] = mercator(a.bounds.south, a.bounds.east);
-    if ((x1 - x0) * (y1 - y0) * scale < rule.minAreaPx) continue;
+    if ((x1 - x0) * (y1 - y0) * scale < rule.minAreaPx || namedPlaceNear(a.name, a.label)) continue;
     push(a.name, rule.role, a.label);
   }
 }

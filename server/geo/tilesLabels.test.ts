@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boxQuad, clipToTile, planLabels, quadInsideTile, quadsOverlap, uprightAngle, type LabelInput, type MeasureText, type PlannedLabel } from './labels.ts';
-import type { Pt } from './tileScene.ts';
+import { buildScene, toWorldPixel, type Pt } from './tileScene.ts';
 
 // 7 pixels a character, 12 high: close enough to the real font for placement.
 const measure: MeasureText = (text) => ({ width: 7 * [...text].length, ascent: 9, descent: 3 });
@@ -200,4 +200,42 @@ describe('labels by zoom', () => {
     expect(quadInsideTile(near.quad)).toBe(true);
     expect(planLabels(input(13, { areaLabels: [{ name: 'منطقه ۱۰', role: 'district', x: -3, y: 250 }] }), measure)).toEqual([]);
   });
+});
+
+describe('labels over the real map', () => {
+  // Every tile of a block round each place, at every zoom the map is read at.
+  const places: [string, number, number][] = [
+    ['Vanak', 35.7574, 51.4097],
+    ['Enghelab', 35.7009, 51.3912],
+    ['Tajrish', 35.8043, 51.4335],
+    ['Milad', 35.7448, 51.3753],
+  ];
+  const planTile = (z: number, x: number, y: number) => {
+    const scene = buildScene('detailed', z, x, y);
+    const roads = scene.roads.map((r) => ({ name: r.name, kind: r.kind, pts: r.pts, key: r.place.key }));
+    return planLabels({ z, origin: [scene.frame.ox, scene.frame.oy], roads, dots: scene.dots, areaLabels: scene.areaLabels }, measure);
+  };
+
+  it.each(places.flatMap(([name, lat, lng]) => [11, 12, 13, 14, 15, 16, 17].map((z) => [name, z, lat, lng] as const)))(
+    'round %s at zoom %i: every name wholly inside its tile, none drawn twice by neighbouring tiles, none overlapping',
+    (_name, z, lat, lng) => {
+      const [wx, wy] = toWorldPixel(lat, lng, z);
+      const [cx, cy] = [Math.floor(wx / 256), Math.floor(wy / 256)];
+      const placed: { text: string; x: number; y: number }[] = [];
+      for (let x = cx - 1; x <= cx + 1; x++) {
+        for (let y = cy - 1; y <= cy + 1; y++) {
+          const labels = planTile(z, x, y);
+          expect(labels.every((l) => quadInsideTile(l.quad)), `${z}/${x}/${y}`).toBe(true);
+          expect(noOverlaps(labels), `${z}/${x}/${y}`).toBe(true);
+          for (const l of labels) placed.push({ text: l.text, x: l.cx + x * 256, y: l.cy + y * 256 });
+        }
+      }
+      expect(placed.length).toBeGreaterThanOrEqual(3);
+      for (const a of placed) {
+        for (const b of placed) {
+          if (a !== b && a.text === b.text) expect(Math.hypot(a.x - b.x, a.y - b.y), `${a.text} twice`).toBeGreaterThan(120);
+        }
+      }
+    },
+  );
 });

@@ -38,7 +38,8 @@ o_w3        35.7650 51.1450
 lash_ashrafi   35.7011 51.3153
 lash_azadegan  35.7028 51.2606
 jenah_south    35.6780 51.3460
-rail_west      35.6613 51.3900
+rail_west      35.6570 51.3900
+rail_south     35.6570 51.4000
 rey_north      35.6150 51.4330
 kianshahr_w    35.6440 51.4340
 rey_ne         35.6100 51.4700
@@ -80,7 +81,7 @@ export const DISTRICTS: DistrictSpec[] = [
     @fath_azadegan, ~azadegan, @lash_azadegan, ~lashgari, @lash_ashrafi, @karaj_ashrafi`),
   district(10, `35.7010 51.3480, ~azadi, @enghelab_sq, ~kargar_s, @qazvin_sq, ~qazvin, 35.6785 51.3650, @jenah_south, 35.6900 51.3470,
     ~jenah, 35.7010 51.3480`),
-  district(11, `@enghelab_sq, ~enghelab, 35.7014 51.4138, 35.6864 51.4140, 35.6703 51.4120, 35.6608 51.4100, ~shush, @rahahan_sq,
+  district(11, `@enghelab_sq, ~enghelab, 35.7014 51.4138, 35.6864 51.4140, 35.6703 51.4120, 35.6608 51.4100, @rail_south,
     @rail_west, @qazvin_sq, ~kargar_s, @enghelab_sq`),
   district(12, `35.7014 51.4138, ~enghelab, @imam_hossein_sq, ~shahrivar, @shohada_sq, ~shahrivar, @khorasan_sq, 35.6590 51.4400, ~shush,
     @shush_sq, ~shush, 35.6608 51.4100, 35.6703 51.4120, 35.6864 51.4140, 35.7014 51.4138`),
@@ -90,7 +91,7 @@ export const DISTRICTS: DistrictSpec[] = [
     @khorasan_sq, ~shahrivar, @shohada_sq`),
   district(15, `@shush_sq, ~shush, 35.6590 51.4400, ~shush, @khavaran_sq, @masoudieh_w, @o_masoudieh, @o_se1, @o_se2, @o_rey_e,
     @rey_ne, @rey_north, @kianshahr_w, @shush_sq`),
-  district(16, `@rail_west, @rahahan_sq, ~shush, 35.6608 51.4100, ~shush, @shush_sq, @kianshahr_w, @rey_north, 35.6200 51.3966, ~gulf,
+  district(16, `@rail_west, @rail_south, 35.6608 51.4100, ~shush, @shush_sq, @kianshahr_w, @rey_north, 35.6200 51.3966, ~gulf,
     @gulf_tondgooyan, ~gulf, @besat_gulf, @rail_west`),
   district(17, `@jenah_south, 35.6785 51.3650, ~qazvin, @qazvin_sq, @rail_west, @besat_gulf, ~gulf, @gulf_tondgooyan, ~tondgooyan,
     35.6318 51.3400, @jenah_south`),
@@ -141,6 +142,7 @@ export const NEIGHBOURHOODS: NeighbourhoodSpec[] = [
   nb(2, 'مرزداران', '35.7370 51.3560', 'Marzdaran'),
   nb(2, 'ستارخان', '35.7140 51.3570', 'Sattarkhan'),
   nb(2, 'پردیسان', '35.7560 51.3820', 'Pardisan'),
+  nb(2, 'بهبودی', '35.7070 51.3780', 'Behboudi'),
   nb(2, 'شهرک آزمایش', '35.7500 51.3300', 'Shahrak-e Azmayesh'),
   nb(3, 'ونک', '35.7580 51.4060', 'Vanak'),
   nb(3, 'جردن', '35.7700 51.4200', 'Jordan'),

@@ -105,7 +105,7 @@ export const POIS: PoiSpec[] = [
   transport('پایانه بیهقی', '35.7378 51.4145', 'Beyhaghi Terminal|ترمینال آرژانتین'),
   // Hospitals
   hospital('بیمارستان امام خمینی', '35.7095 51.3830', 'Imam Khomeini Hospital'),
-  hospital('بیمارستان شریعتی', '35.7205 51.3880', 'Shariati Hospital'),
+  hospital('بیمارستان شریعتی', '35.7205 51.3905', 'Shariati Hospital'),
   hospital('بیمارستان میلاد', '35.7455 51.3830', 'Milad Hospital'),
   hospital('بیمارستان سینا', '35.6890 51.4135', 'Sina Hospital'),
   hospital('بیمارستان فیروزگر', '35.7110 51.4100', 'Firoozgar Hospital'),
