@@ -230,7 +230,7 @@ const LIST_STYLE = 'margin:0 0 20px;padding-inline-start:22px;list-style-type:pe
 const BUTTON_STYLE =
   'display:block;width:100%;min-height:48px;border:0;border-radius:var(--z-radius-field,14px);' +
   'background:var(--z-accent,#D7B56D);color:var(--z-ink,#111);font:inherit;font-weight:700;font-size:16px;cursor:pointer;' +
-  'outline-color:var(--z-accent-deep,#8C6A22);outline-offset:3px;';
+  'outline-color:var(--z-accent-deep,#7D5E1E);outline-offset:3px;';
 
 /**
  * Shows, over the app, how to change the setting in the browser; resolves when the passenger closes it (the

@@ -77,6 +77,9 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
     keyboard: interactive,
     inertia: interactive,
   });
+  // Named for screen readers (a keyboard can focus the map to pan it), and a landmark for what it shows.
+  container.setAttribute('role', 'region');
+  container.setAttribute('aria-label', 'نقشه');
   const tiles = L.tileLayer(options.tileUrl, {
     maxZoom: MAX_ZOOM,
     maxNativeZoom: MAX_ZOOM,

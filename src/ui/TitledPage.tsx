@@ -18,12 +18,13 @@ export interface TitledPageProps {
 
 export function TitledPage({ title, onBack, children, centered, class: extra }: TitledPageProps) {
   return (
-    <div class={`z-tpage${extra ? ` ${extra}` : ''}`}>
+    // The page's main landmark, so its bar and body are found as the screen's content.
+    <main class={`z-tpage${extra ? ` ${extra}` : ''}`}>
       <header class="z-tpage__bar">
         <IconButton icon={ArrowBackIcon} label="بازگشت" onClick={onBack} />
         <h1 class="z-tpage__title">{title}</h1>
       </header>
       <div class={`z-tpage__body${centered ? ' z-tpage__body--centered' : ''}`}>{children}</div>
-    </div>
+    </main>
   );
 }

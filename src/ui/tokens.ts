@@ -5,7 +5,7 @@ export const colors = {
   /** Gold: primary actions, progress, selected states. */
   accent: '#D7B56D',
   /** Darker gold for text and icons on light surfaces, where the accent itself is too pale to read. */
-  accentDeep: '#8C6A22',
+  accentDeep: '#7D5E1E',
   /** Text and dark surfaces. */
   ink: '#111111',
   page: '#F8F6F1',
@@ -13,8 +13,8 @@ export const colors = {
   muted: '#6E6A62',
   line: '#E5DFD3',
   danger: '#C62828',
-  warning: '#B26A00',
-  success: '#2E7D32',
+  warning: '#995C00',
+  success: '#2A7430',
 } as const;
 
 export type ColorName = keyof typeof colors;
