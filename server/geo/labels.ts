@@ -8,7 +8,7 @@
 import { DISTRICT_ZOOMS, NEIGHBOURHOOD_ZOOMS, TILE_SIZE, TOWN_ZOOMS, type AreaLabelRole, type Pt, type Rgb, type RoadKind } from './tileScene.ts';
 
 /** The zoom from which each class of road is named. */
-export const ROAD_LABEL_ZOOMS: Record<RoadKind, number> = { freeway: 13, highway: 13, street: 14, secondary: 15, local: 16 };
+export const ROAD_LABEL_ZOOMS: Record<RoadKind, number> = { freeway: 12, highway: 12, street: 14, secondary: 15, local: 16 };
 export const STREET_LABEL_ZOOM = ROAD_LABEL_ZOOMS.street;
 export const PLACE_LABEL_ZOOM = 14;
 
@@ -84,11 +84,14 @@ function darker(c: Rgb): Rgb {
   return [Math.round(c[0] * 0.62), Math.round(c[1] * 0.62), Math.round(c[2] * 0.62)];
 }
 
-/** The direction of a segment turned so text along it reads upright: within [-90°, 90°). */
+/** Near-vertical roads all read the same way (from the bottom up) rather than flip with a degree of tilt. */
+const VERTICAL_SLACK = (10 * Math.PI) / 180;
+
+/** The direction of a segment turned so text along it reads upright: within [-100°, 80°). */
 export function uprightAngle(dx: number, dy: number): number {
   let a = Math.atan2(dy, dx);
-  if (a >= Math.PI / 2) a -= Math.PI;
-  else if (a < -Math.PI / 2) a += Math.PI;
+  if (a >= Math.PI / 2 - VERTICAL_SLACK) a -= Math.PI;
+  else if (a < -Math.PI / 2 - VERTICAL_SLACK) a += Math.PI;
   return a;
 }
 
@@ -238,7 +241,7 @@ function placePointLabel(placer: Placer, dot: LabelInput['dots'][number], font: 
 
 /** World pixels between one name of a road and the next. */
 function roadLabelSpacing(z: number): number {
-  return z <= 13 ? 560 : z === 14 ? 420 : z === 15 ? 380 : 340;
+  return z <= 12 ? 640 : z === 13 ? 560 : z === 14 ? 420 : z === 15 ? 380 : 340;
 }
 
 /** How far a name may bend away from a straight line along its road before it is moved on. */

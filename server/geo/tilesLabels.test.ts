@@ -39,7 +39,10 @@ describe('label geometry', () => {
     [-1, 1, -45],
     [0, 1, -90],
     [0, -1, -90],
-  ])('a segment going %i,%i reads upright at %i°', (dx, dy, degrees) => {
+    [0.1, 1, -95.71], // nearly vertical either way: read from the bottom up, as the truly vertical
+    [-0.1, 1, -84.29],
+    [0.1, -1, -84.29],
+  ])('a segment going %d,%d reads upright at %d°', (dx, dy, degrees) => {
     expect((uprightAngle(dx, dy) * 180) / Math.PI).toBeCloseTo(degrees);
   });
 
@@ -178,7 +181,7 @@ describe('labels by zoom', () => {
     expect(planLabels(everything(z), measure).map((l) => l.role)).toEqual(roles);
   });
 
-  it('name highways from zoom 13, main streets from 14 and secondary streets from 15', () => {
+  it('name highways from zoom 12, main streets from 14 and secondary streets from 15', () => {
     const kinds = (z: number) =>
       planLabels(
         input(z, {
@@ -190,6 +193,8 @@ describe('labels by zoom', () => {
         }),
         measure,
       ).map((l) => l.text);
+    expect(kinds(11)).toEqual([]);
+    expect(kinds(12)).toEqual(['بزرگراه شهید همت']);
     expect(kinds(13)).toEqual(['بزرگراه شهید همت']);
     expect(kinds(14)).toEqual(['بزرگراه شهید همت', 'خیابان ولیعصر']);
     expect(kinds(15)).toEqual(['بزرگراه شهید همت', 'خیابان ولیعصر', 'خیابان گاندی']);
