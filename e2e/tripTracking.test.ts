@@ -51,10 +51,29 @@ describe('following a trip', () => {
       // The car keeps up with the simulated ride. The map follows it, so the map slides under a car that stays
       // in the middle.
       const pane = () => screen.locator('.z-overlay-map__raster .leaflet-map-pane').evaluate((el) => (el as HTMLElement).style.transform);
+      // Outside the map, a refresh redraws only what changed: count what changes in the page meanwhile.
+      await screen.evaluate((el) => {
+        const w = window as unknown as { __changed: string[] };
+        w.__changed = [];
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const target = r.target instanceof Element ? r.target : r.target.parentElement;
+            if (!target || target.closest('.z-overlay-map')) continue;
+            const card = target.closest('[data-testid], section, .z-chip');
+            w.__changed.push(card?.getAttribute('data-testid') ?? card?.className ?? target.className);
+          }
+        }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
       const before = await pane();
       // The ride runs in real time (the service's clock is left alone: the page compares fix times with its own).
-      await refreshes(page, 2);
+      await refreshes(page, 3);
       assert.notEqual(await pane(), before, 'the map moved with the car');
+      const changed = await page.evaluate(() => (window as unknown as { __changed: string[] }).__changed);
+      console.log(`Three refreshes of a moving car changed ${changed.length} nodes outside the map: ${JSON.stringify([...new Set(changed)])}`);
+      assert.ok(!changed.some((c) => /driver-card|z-details/.test(c)), 'the driver card and the details stay as they are');
+      // The watch itself sees a change to the details card.
+      await screen.locator('.z-details').evaluate((el) => el.setAttribute('data-probe', '1'));
+      await page.waitForFunction(() => (window as unknown as { __changed: string[] }).__changed.some((c) => c.includes('z-details')));
       assert.deepEqual(phone.errors, []);
       await phone.context.close();
     });
