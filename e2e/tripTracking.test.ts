@@ -224,6 +224,28 @@ describe('following a trip', () => {
     await phone.context.close();
   });
 
+  test('a car at disposal shows its hours and hourly rate, and no payment sheet near its end', async () => {
+    const mobile = freshMobile(83);
+    const phone = await openOnTrip(stack, mobile, 'active', { tripType: 'at_disposal', hours: 3, scheduledInMinutes: 0 });
+    const { page, trip } = phone;
+    const screen = topScreen(page, 'ActiveTripScreen');
+    const details = screen.locator('.z-details');
+    await details.getByText('مدت رزرو').waitFor();
+    const rows = await details.locator('.z-details__row').evaluateAll((els) =>
+      els.map((e) => [e.querySelector('.z-details__label')?.textContent, e.querySelector('.z-details__value')?.textContent]),
+    );
+    assert.deepEqual(rows.map((r) => r[0]), ['مبدا', 'مدت رزرو', 'نرخ هر ساعت']);
+    assert.equal(rows[1][1], '۳ ساعت');
+    assert.match(rows[2][1] ?? '', /^[۰-۹٬]+ تومان$/);
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'near_destination', minutesLeft: 3 });
+    await refreshes(page, 3);
+    assert.equal(await paymentSheetsShown(page), 0);
+    await settled(page);
+    await phone.shot('trip-at-disposal');
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
   test('a driver who cancels on the way sends the passenger home with a word about it', async () => {
     const mobile = freshMobile(75);
     const phone = await openOnTrip(stack, mobile, 'assigned');
