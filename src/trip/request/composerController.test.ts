@@ -312,7 +312,7 @@ describe('sending with a car', () => {
     rig.c.submitWithCar(card);
     await settle();
     expect(rig.trips.calls).toEqual(['nearestdrivereta executive - 5', 'livedrivers executive - 5', 'save trip-1700000000017']);
-    expect([rig.c.state.requestPhase, rig.c.stage, rig.c.state.statusMessage, rig.c.state.submitting]).toEqual(['saved', 'dispatch', SEND_TEXTS.saved, false]);
+    expect([rig.c.state.requestPhase, rig.c.stage, rig.c.state.statusMessage, rig.c.state.submitting]).toEqual(['waiting', 'dispatch', SEND_TEXTS.saved, false]);
     expect([rig.c.state.chosenCarName, rig.c.state.liveClassCode]).toEqual(['Toyota Camry', 'executive']);
     expect(rig.c.state.liveDrivers.map((d) => d.driverId)).toEqual([15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4]);
     expect(rig.c.chip.text).toBe(`۱۲${CHIP_TEXTS.driversSuffix}`);
@@ -408,8 +408,10 @@ describe('sending with a car', () => {
     rig.trips.saves.queue.push(OFFLINE);
     rig.tripList.answers.queue.push([parseTrip({ clientTripId: 'trip-1700000000017', tripCode: 'ZRN-0017', status: 'request_sent' })]);
     await send(rig);
-    expect(rig.tripList.calls).toEqual(['list 09121234567']);
-    expect(rig.c.state.requestPhase).toBe('saved');
+    // The look that found the saved trip, then the first poll of the waiting that follows.
+    expect(rig.tripList.calls).toEqual(['list 09121234567', 'list 09121234567']);
+    expect(rig.c.state.requestPhase).toBe('waiting');
+    expect(rig.c.state.sentRequest?.clientTripId).toBe('trip-1700000000017');
     expect(rig.storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(true);
   });
 

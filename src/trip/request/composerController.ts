@@ -5,6 +5,7 @@
 
 import { Controller, type ScreenContext, type TimerHandle } from '../../app/screen';
 import type { TripComposerArgs } from '../../app/screens';
+import { homeFromTripRoute } from '../../app/tripRouting';
 import type { PickedPlace } from '../../map/place';
 import { flippedStyle, isDetailed } from '../../map/mapPanel';
 import type { MapController } from '../../map/mapController';
@@ -24,6 +25,7 @@ import {
   type StatusChip,
 } from './composerState';
 import { ComposerSubmission } from './composerSubmission';
+import { ComposerWaiting, restoredState } from './composerWaiting';
 import type { CarOption } from './fareQuote';
 import { stopChoices } from './tripOptions';
 
@@ -35,6 +37,7 @@ export class TripComposerController extends Controller<ComposerState> {
   readonly pricing: ComposerPricing;
   readonly promo: ComposerPromo;
   readonly submission: ComposerSubmission;
+  readonly waiting: ComposerWaiting;
   /** Timers of the waiting phase (the poll and the live-driver refresh); a point change or closing ends them. */
   readonly timers: WaitingTimers = {};
   protected readonly core: ComposerCore;
@@ -67,7 +70,12 @@ export class TripComposerController extends Controller<ComposerState> {
     this.pricing = new ComposerPricing(this.core);
     this.points = new ComposerPoints(this.core, () => void this.pricing.refreshQuote());
     this.promo = new ComposerPromo(this.core);
-    this.submission = new ComposerSubmission(this.core, this.promo);
+    this.waiting = new ComposerWaiting(this.core, this.promo, () => this.pricing.drawRoute());
+    this.submission = new ComposerSubmission(this.core, this.promo, this.waiting);
+    // A trip that still waits for a driver is restored at once; without its points it opens as a fresh composer.
+    const restored = args.resume && args.hours === 0 ? restoredState(args.resume, args) : undefined;
+    if (restored) this.setState(restored);
+    this.onForeground(() => this.waiting.onForeground());
   }
 
   get map(): MapController {
@@ -81,6 +89,8 @@ export class TripComposerController extends Controller<ComposerState> {
 
   override start(): void {
     void this.loadSavedPlaces();
+    // After the first frame: the restored request is drawn, watched and polled again.
+    if (this.state.sentRequest) this.after(0, () => void this.waiting.resume());
   }
 
   /** The service's saved places merged with the device copy (the device copy alone when it is unreachable). */
@@ -197,7 +207,8 @@ export class TripComposerController extends Controller<ComposerState> {
     if (!s.editingPoints && s.origin && s.destination) {
       this.setState({ editingPoints: true });
     } else if (s.pickingOrigin) {
-      this.ctx.pop();
+      // A composer that resumed a trip is alone on the stack: with the trip over, its way out leads home.
+      if (!this.ctx.pop()) void this.ctx.clearStack(homeFromTripRoute(this.args));
     } else {
       this.setState({ pickingOrigin: true });
     }
@@ -246,9 +257,8 @@ export class TripComposerController extends Controller<ComposerState> {
     return this.submission.submitAtDisposal();
   }
 
-  /**
-   * The hold-to-cancel control's action while a request waits for a driver. Cancelling a sent request (the
-   * reason dialog, retention offers, the cancel report) is added with the waiting phase.
-   */
-  async cancelRequest(): Promise<void> {}
+  /** The hold-to-cancel control's action while a request waits for a driver. */
+  cancelRequest(): Promise<void> {
+    return this.waiting.cancelRequest();
+  }
 }

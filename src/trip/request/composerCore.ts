@@ -10,7 +10,9 @@ import type { PickedPlace } from '../../map/place';
 import { RouteClient } from '../../map/routes';
 import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
+import type { ApiClient } from '../../net/apiClient';
 import type { LocationService } from '../../platform/device';
+import { TripAlerts } from '../tracking/acceptanceAlerts';
 import { TripQueries } from '../tracking/tripQueries';
 import type { ComposerState } from './composerState';
 import { FareClient } from './fareQuote';
@@ -24,6 +26,10 @@ export interface ComposerServices {
   readonly fares: Pick<FareClient, 'requestFareQuote'>;
   readonly trips: Pick<TripSyncClient, 'validatePromo' | 'nearestDriverEta' | 'liveDrivers' | 'save'>;
   readonly tripList: Pick<TripQueries, 'list'>;
+  /** The acceptance watch and alert of the host. */
+  readonly alerts: Pick<TripAlerts, 'startTripAcceptanceWatch' | 'stopTripAcceptanceWatch' | 'playTripAcceptedAlert'>;
+  /** The client the cancellation and the female-driver widening send their actions with. */
+  readonly tripApi: Pick<ApiClient, 'get' | 'post'>;
   /** The passenger's saved places: the service's list merged with the device copy. */
   loadSavedPlaces(): Promise<PickedPlace[]>;
   readonly location: LocationService;
@@ -41,6 +47,8 @@ export function createComposerServices(args: TripComposerArgs): ComposerServices
     fares: new FareClient(api, config.endpoints.fareQuote),
     trips: new TripSyncClient(api, config.endpoints.tripSync),
     tripList: new TripQueries(api, config.endpoints.tripSync),
+    alerts: new TripAlerts(platform),
+    tripApi: api,
     loadSavedPlaces: () => loadSavedPlaces(addresses, sessions, passenger.phone),
     location: platform.location,
     map: new MapController(platform.channels),

@@ -76,6 +76,20 @@ export class ComposerPricing {
     return 'done';
   }
 
+  /** Draws the route between the points as they stand, without pricing it (a restored request has its price). */
+  async drawRoute(): Promise<void> {
+    const { origin, destination } = this.s;
+    if (!origin || !destination) return;
+    try {
+      const line = prepareRouteForDisplay(await this.core.services.routes.fetchRoute(origin, destination));
+      if (!this.core.isShown || this.s.origin !== origin || this.s.destination !== destination) return;
+      this.core.update({ routeLines: [line] });
+      this.core.services.map.fitBounds(primaryRoutePoints([line]));
+    } catch {
+      // No line to draw: the points stay on the map.
+    }
+  }
+
   /** Asks again after a failed quote, for the same two points. */
   retryQuote(): Promise<void> {
     if (!this.s.quoteFailed || this.s.fareQuote) return Promise.resolve();

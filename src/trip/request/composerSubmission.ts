@@ -15,6 +15,7 @@ import { TRIP_TYPE_AT_DISPOSAL } from '../tracking/trip';
 import type { ComposerCore } from './composerCore';
 import { carsEnabled, isRequestLocked } from './composerState';
 import type { ComposerPromo } from './composerPromo';
+import type { ComposerWaiting } from './composerWaiting';
 import { NEAREST_DRIVER_LIMIT_MINUTES } from './composerPromo';
 import type { CarOption, ClassQuote } from './fareQuote';
 import { quoteForCar } from './fareQuote';
@@ -94,6 +95,7 @@ export class ComposerSubmission {
   constructor(
     private readonly core: ComposerCore,
     private readonly promo: ComposerPromo,
+    private readonly waiting: ComposerWaiting,
   ) {}
 
   private get s() {
@@ -216,11 +218,10 @@ export class ComposerSubmission {
     }
   }
 
-  /**
-   * A normal request is saved and stored as pending. Watching for the driver's acceptance and waiting for a
-   * driver (the poll, the live drivers, widening a female-only request) start from here.
-   */
-  protected async whenSaved(_request: TripRequest): Promise<void> {}
+  /** A normal request is saved and stored as pending: the acceptance watch, then waiting for a driver. */
+  protected whenSaved(request: TripRequest): Promise<void> {
+    return this.waiting.whenSaved(request);
+  }
 
   /** Sends a car booked by the hour, then follows it on the trip status screen. */
   async submitAtDisposal(): Promise<void> {
@@ -267,5 +268,7 @@ export class ComposerSubmission {
   }
 
   /** A car at disposal is saved and stored as pending: the acceptance watch starts here. */
-  protected async whenAtDisposalSaved(_request: TripRequest): Promise<void> {}
+  protected whenAtDisposalSaved(request: TripRequest): Promise<void> {
+    return this.waiting.whenAtDisposalSaved(request);
+  }
 }

@@ -24,6 +24,7 @@ import type { ComposerServices } from './composerCore';
 import { TripComposerController } from './composerController';
 import { parseFareQuote, type FareQuote } from './fareQuote';
 import type { TripRequest } from './tripRequest';
+import { FakeAlerts, FakeTripApi } from '../tracking/testing';
 import type { NearestDriverEta, PromoCheck } from './tripSyncClient';
 
 export const PASSENGER: Passenger = { firstName: 'سارا', lastName: 'رضایی', age: 30, gender: 'female', phone: '09121234567', verified: true };
@@ -176,6 +177,8 @@ export interface ComposerOptions {
   config?: Record<string, unknown>;
   savedPlaces?: PickedPlace[] | AppError;
   clock?: () => number;
+  /** A trip waiting for a driver, to resume. */
+  resume?: Trip;
 }
 
 export interface ComposerRig {
@@ -190,6 +193,9 @@ export interface ComposerRig {
   platform: FakePlatform;
   storage: MemoryStorageHost;
   sessions: SessionStore;
+  alerts: FakeAlerts;
+  /** The cancellation's and the widening's actions. */
+  tripApi: FakeTripApi;
   /** Every state change the view would hear. */
   changes: () => number;
 }
@@ -206,6 +212,8 @@ export function composer(options: ComposerOptions = {}): ComposerRig {
   const trips = new FakeTrips();
   const tripList = new FakeTripList();
   const map = new RecordingMap();
+  const alerts = new FakeAlerts();
+  const tripApi = new FakeTripApi();
   const args: TripComposerArgs = {
     api: new ApiClient({ fetch: () => Promise.reject(new Error('no network in tests')) }),
     config: parseRemoteConfig({ features: { promoCodeEntry: true }, tripOptions: { atDisposalHourlyRate: 1_500_000 }, ...options.config }),
@@ -216,6 +224,7 @@ export function composer(options: ComposerOptions = {}): ComposerRig {
     femaleOnly: options.femaleOnly ?? false,
     scheduledAt: options.scheduledAt,
     hours: options.hours ?? 0,
+    resume: options.resume,
   };
   const services: ComposerServices = {
     geo,
@@ -223,6 +232,8 @@ export function composer(options: ComposerOptions = {}): ComposerRig {
     fares,
     trips,
     tripList,
+    alerts,
+    tripApi,
     loadSavedPlaces: async () => {
       const saved = options.savedPlaces ?? [];
       if (saved instanceof AppError) throw saved;
@@ -236,7 +247,7 @@ export function composer(options: ComposerOptions = {}): ComposerRig {
   let count = 0;
   c.subscribe(() => count++);
   c.start();
-  return { c, ctx, geo, routes, fares, trips, tripList, map, platform, storage, sessions, changes: () => count };
+  return { c, ctx, geo, routes, fares, trips, tripList, map, platform, storage, sessions, alerts, tripApi, changes: () => count };
 }
 
 /** Taps the origin and the destination and waits for the prices: the vehicle stage of a normal composer. */
