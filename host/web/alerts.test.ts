@@ -57,7 +57,7 @@ beforeEach(() => {
     isForeground: () => foreground,
     notifier: {
       askInContext: () => void notes.asked++,
-      show: async (t) => (notes.shown.push(t), true),
+      show: async (key, t) => (notes.shown.push(t ?? parseTrip({ clientTripId: key, status: 'none' })), true),
     },
     readTrip: async (target) => {
       asked.push(target);
@@ -234,6 +234,14 @@ describe('playTripAccepted', () => {
     // The same trip once more (the app's second screen): heard already.
     await expect(channel.invokeMethod('playTripAccepted', { tripKey: 'c-9' })).resolves.toBe(true);
     expect(audio.plays.length).toBe(1);
+  });
+
+  it('notifies as well when the app asks from a hidden tab, and not while it is on screen', async () => {
+    await channel.invokeMethod('playTripAccepted', { tripKey: 'c-5' });
+    expect(notes.shown.map((t) => t.clientTripId)).toEqual(['c-5']);
+    foreground = true;
+    await channel.invokeMethod('playTripAccepted', { tripKey: 'c-6' });
+    expect(notes.shown).toHaveLength(1);
   });
 
   it('answers false when the browser kept it silent, and tries again next time', async () => {

@@ -173,7 +173,7 @@ export function createWebAlerts(deps: WebAlertsDeps): WebAlertsHost {
       const key = current.target.clientTripId || trip.clientTripId;
       if (deps.isForeground() || alerted.has(key)) return;
       // The notification first: it is what a passenger in another app sees, and a silent tab cannot chime.
-      await deps.notifier?.show(trip);
+      await deps.notifier?.show(key, trip);
       // Remembered only when the chime was heard: a notification alone leaves the app's alert to play.
       await alert(key);
       return;
@@ -204,6 +204,9 @@ export function createWebAlerts(deps: WebAlertsDeps): WebAlertsHost {
       case 'playTripAccepted': {
         const tripKey = textArg(args, 'tripKey');
         if (tripKey !== '' && alerted.has(tripKey)) return true;
+        // The app saw the acceptance while the passenger is elsewhere (its poll still runs in a hidden tab):
+        // the notification is what they will see.
+        if (!deps.isForeground()) await deps.notifier?.show(tripKey);
         return alert(tripKey);
       }
       default:

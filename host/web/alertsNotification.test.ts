@@ -58,7 +58,7 @@ describe('the notification', () => {
   it('names driver, car and plate, one per trip, and a tap brings the app forward', async () => {
     const { Ctor, made } = fakeNotifications('granted');
     const focus = vi.fn();
-    await expect(createWebNotifier({ Notification: Ctor, focus }).show(accepted)).resolves.toBe(true);
+    await expect(createWebNotifier({ Notification: Ctor, focus }).show('trip-1', accepted)).resolves.toBe(true);
     expect(made[0].title).toBe(ACCEPTED_NOTIFICATION_TITLE);
     expect(made[0].options).toMatchObject({ body: 'مریم احمدی - هیوندای سوناتا سفید - ۱۲ ب ۳۴۵ ایران ۱۰', dir: 'rtl', tag: 'trip-accepted-trip-1' });
     made[0].onclick!();
@@ -68,7 +68,7 @@ describe('the notification', () => {
 
   it('is not shown without the permission', async () => {
     const { Ctor, made } = fakeNotifications('default');
-    await expect(createWebNotifier({ Notification: Ctor }).show(accepted)).resolves.toBe(false);
+    await expect(createWebNotifier({ Notification: Ctor }).show('trip-1', accepted)).resolves.toBe(false);
     expect(made).toEqual([]);
   });
 
@@ -76,11 +76,17 @@ describe('the notification', () => {
     const { Ctor } = fakeNotifications('granted', { pageRefuses: true });
     const shown: string[] = [];
     const ready = Promise.resolve({ showNotification: async (title: string) => void shown.push(title) });
-    await expect(createWebNotifier({ Notification: Ctor, serviceWorker: { ready } }).show(accepted)).resolves.toBe(true);
+    await expect(createWebNotifier({ Notification: Ctor, serviceWorker: { ready } }).show('trip-1', accepted)).resolves.toBe(true);
     expect(shown).toEqual([ACCEPTED_NOTIFICATION_TITLE]);
 
     const never = { ready: new Promise<never>(() => {}) };
-    await expect(createWebNotifier({ Notification: Ctor, serviceWorker: never, workerWaitMs: 5 }).show(accepted)).resolves.toBe(false);
+    await expect(createWebNotifier({ Notification: Ctor, serviceWorker: never, workerWaitMs: 5 }).show('trip-1', accepted)).resolves.toBe(false);
+  });
+
+  it('from the app\'s own poll, without the trip, it says a driver accepted', async () => {
+    const { Ctor, made } = fakeNotifications('granted');
+    await createWebNotifier({ Notification: Ctor }).show('trip-7');
+    expect(made[0].options).toMatchObject({ body: ACCEPTED_NOTIFICATION_FALLBACK_BODY, tag: 'trip-accepted-trip-7' });
   });
 
   it.each([

@@ -34,12 +34,16 @@ export interface WebNotifierDeps {
 export interface AcceptanceNotifier {
   /** Asks for permission when the browser has not been answered yet and the passenger has just acted. */
   askInContext(): void;
-  /** Shows the notification for an accepted trip; true when it was shown. Never throws. */
-  show(trip: Trip): Promise<boolean>;
+  /**
+   * Shows the notification for the accepted trip `tripKey` (its client trip id); true when it was shown. Never
+   * throws. Without the trip record (the app's own poll saw the acceptance) it says so without the driver.
+   */
+  show(tripKey: string, trip?: Trip): Promise<boolean>;
 }
 
 /** "Driver, car, plate" as far as the trip tells them. */
-export function acceptedNotificationBody(trip: Trip): string {
+export function acceptedNotificationBody(trip: Trip | undefined): string {
+  if (!trip) return ACCEPTED_NOTIFICATION_FALLBACK_BODY;
   const car = trip.driverVehicleName ?? (trip.vehicleName.trim() || undefined);
   const parts = [trip.driverName, car, trip.driverPlateNumber].filter((p): p is string => p !== undefined && p !== '');
   return parts.length > 0 ? parts.join(' - ') : ACCEPTED_NOTIFICATION_FALLBACK_BODY;
@@ -92,14 +96,14 @@ export function createWebNotifier(deps: WebNotifierDeps): AcceptanceNotifier {
       }
     },
 
-    async show(trip) {
+    async show(tripKey, trip) {
       if (!Ctor || permission() !== 'granted') return false;
       const options: NotificationOptions = {
         body: acceptedNotificationBody(trip),
         dir: 'rtl',
         lang: 'fa',
         // One notification per trip: a second acceptance report replaces the first.
-        tag: `trip-accepted-${trip.clientTripId || trip.tripCode}`,
+        tag: `trip-accepted-${tripKey}`,
         icon: deps.iconUrl,
         requireInteraction: true,
       };
