@@ -336,21 +336,25 @@ export function DispatchStage({ c, s }: C) {
         </dl>
         {carName && <p class="z-wait__car">{`${SHEET_TEXTS.chosenCar}${carName}`}</p>}
       </section>
-      {s.statusMessage && (
-        <p class="z-cs__status" role="status">
-          {s.statusMessage}
-        </p>
-      )}
-      <HoldToCancelButton
-        label={SHEET_TEXTS.cancel}
-        hint={SHEET_TEXTS.cancelHint}
-        busyLabel={SHEET_TEXTS.cancelling}
-        disabledLabel={SHEET_TEXTS.pleaseWait}
-        icon={TouchAppIcon}
-        enabled={request !== undefined && !s.submitting && !s.cancelling}
-        busy={s.cancelling}
-        onAction={() => c.cancelRequest()}
-      />
+      {/* Kept at the sheet's bottom edge, with the line above it: neither the way to cancel nor what the
+          service answered (an offer taken, a widening) hides below the fold at the sheet's first size. */}
+      <div class="z-cs__bar z-cs__bar--hold">
+        {s.statusMessage && (
+          <p class="z-cs__status" role="status">
+            {s.statusMessage}
+          </p>
+        )}
+        <HoldToCancelButton
+          label={SHEET_TEXTS.cancel}
+          hint={SHEET_TEXTS.cancelHint}
+          busyLabel={SHEET_TEXTS.cancelling}
+          disabledLabel={SHEET_TEXTS.pleaseWait}
+          icon={TouchAppIcon}
+          enabled={request !== undefined && !s.submitting && !s.cancelling}
+          busy={s.cancelling}
+          onAction={() => c.cancelRequest()}
+        />
+      </div>
     </div>
   );
 }

@@ -192,6 +192,11 @@ describe('cancelling from the composer', () => {
     await rig.c.cancelRequest();
     expect(rig.c.state.statusMessage).toBe('۱۰٪ تخفیف اعمال شد.\nمبلغ قابل پرداخت: ۴۵۰٬۰۰۰ تومان');
     expect([rig.c.state.requestPhase, rig.c.state.cancelling, rig.c.stage]).toEqual(['waiting', false, 'dispatch']);
+    expect(rig.c.state.sentRequest).toMatchObject({ ...IDS, quote: { totalFare: 450_000 } });
+    // Polling goes on for the same request.
+    rig.tripList.answers.queue.push([trip({ status: 'driver_assigned' })]);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(rig.ctx.navigationLog).toEqual(['replace:ActiveTripScreen']);
   });
 
   it('a refused cancel shows the reason and the request keeps waiting; a lost reply of one the service applied counts as cancelled', async () => {

@@ -101,6 +101,10 @@ export function restoredState(trip: Trip, args: { readonly passenger: TripReques
   };
 }
 
+function withFare(request: TripRequest, totalFare: number): TripRequest {
+  return Object.freeze({ ...request, quote: Object.freeze({ ...request.quote, totalFare }) });
+}
+
 export class ComposerWaiting {
   /** The screen is leaving for the trip's next screen: no tick may open another one, or alert again. */
   private handedOver = false;
@@ -256,8 +260,11 @@ export class ComposerWaiting {
         this.core.update({ cancelling: false, statusMessage: before });
         return;
       case 'offerAccepted': {
-        const amount = result.payableAmount >= 1 ? `\n${WAITING_TEXTS.payable}${formatToman(result.payableAmount)}` : '';
-        this.core.update({ cancelling: false, statusMessage: result.message + amount });
+        const paid = result.payableAmount;
+        const amount = paid >= 1 ? `\n${WAITING_TEXTS.payable}${formatToman(paid)}` : '';
+        // The waiting card's fare shows what the passenger now pays; the request keeps its identifiers.
+        const repriced = paid >= 1 && this.s.sentRequest === request ? { sentRequest: withFare(request, paid) } : {};
+        this.core.update({ ...repriced, cancelling: false, statusMessage: result.message + amount });
         return;
       }
       case 'cancelled':
