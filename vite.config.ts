@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import preact from '@preact/preset-vite';
 import { PNG } from 'pngjs';
-import { settingsFromEnv } from './settings.config.ts';
+import { pageHeaders } from './scripts/appHeaders.ts';
+import { settingsFromEnv, type AppSettings } from './settings.config.ts';
 
 // The installed app's colours: the theme's ink (status bar, splash icon) and page (splash background).
 const THEME_COLOR = '#111111';
@@ -170,10 +172,42 @@ function pwa(): Plugin {
   };
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+/**
+ * What the service needs to deliver the build: a brotli and a gzip copy beside every text file (made once
+ * here at the strongest settings rather than on each request), and the app page's headers.
+ */
+function delivery(settings: AppSettings): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'zarvento-delivery',
+    enforce: 'post',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? config.build.outDir;
+      for (const [name, out] of Object.entries(bundle)) {
+        if (!COMPRESSIBLE.has(extname(name))) continue;
+        const raw = Buffer.from(out.type === 'chunk' ? out.code : out.source);
+        if (raw.length < 256) continue;
+        const br = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+        const gz = gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) writeFileSync(join(dir, `${name}.br`), br);
+        if (gz.length < raw.length) writeFileSync(join(dir, `${name}.gz`), gz);
+      }
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      writeFileSync(join(dir, '.app-headers.json'), JSON.stringify(pageHeaders(settings, html), null, 2));
+    },
+  };
+}
+
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
   return {
-    plugins: [preact(), pwa()],
+    plugins: [preact(), pwa(), delivery(settings)],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.ZARVENTO_OUT_DIR ?? 'dist',

@@ -1,14 +1,15 @@
-// `npm run size`: builds the app and prints the gzipped size of every chunk and of what the first load needs
-// (the entry script with its static imports, plus the start-up and sign-in screens the entry loads at once,
-// and the CSS and font beside them), against the budgets.
+// `npm run size`: builds the app and prints the size of every file (raw, gzip, brotli as the service sends it),
+// then what the first load needs against its budgets: the page, the entry script with its static imports,
+// the start-up and sign-in screens' chunks with their CSS, the fonts the first screen uses and its pictures.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join, extname } from 'node:path';
 
 const OUT = '.e2e/size';
-const JS_BUDGET = 45 * 1024;
-const CSS_FONT_BUDGET = 60 * 1024;
+const JS_BUDGET = 40 * 1024;
+const FONT_BUDGET = 40 * 1024;
+const WIRE_BUDGET = 90 * 1024;
 // Screens that belong to the first load even when their code is split out of the entry.
 const FIRST_LOAD_SCREENS = ['src/app/startup/StartupScreen.tsx', 'src/auth/SignInScreen.tsx'];
 
@@ -18,23 +19,32 @@ if (!process.argv.includes('--no-build')) {
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 
-const gz = (file) => gzipSync(readFileSync(join(OUT, file)), { level: 9 }).length;
+const TEXT = new Set(['.js', '.css', '.html', '.json', '.webmanifest', '.svg']);
+const raw = (file) => statSync(join(OUT, file)).size;
+const gz = (file) => (TEXT.has(extname(file)) ? gzipSync(readFileSync(join(OUT, file)), { level: 9 }).length : raw(file));
+// What goes on the wire: the build's brotli copy where it made one, else the file itself (fonts, pictures).
+const wire = (file) => {
+  const br = join(OUT, `${file}.br`);
+  if (existsSync(br)) return statSync(br).size;
+  if (TEXT.has(extname(file))) return brotliCompressSync(readFileSync(join(OUT, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  return raw(file);
+};
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 const files = [];
 const walk = (d) => {
   for (const n of readdirSync(join(OUT, d))) {
     const rel = d ? `${d}/${n}` : n;
-    if (statSync(join(OUT, rel)).isDirectory()) walk(rel);
-    else files.push(rel);
+    if (statSync(join(OUT, rel)).isDirectory()) {
+      if (!n.startsWith('.')) walk(rel);
+    } else if (!/\.(br|gz)$/.test(n) && !n.startsWith('.')) files.push(rel);
   }
 };
 walk('');
 
-console.log('Chunks (raw / gzipped):');
-for (const f of files.filter((f) => ['.js', '.css', '.woff2', '.html'].includes(extname(f))).sort()) {
-  const raw = statSync(join(OUT, f)).size;
-  console.log(`  ${f.padEnd(48)} ${kb(raw).padStart(10)} ${kb(gz(f)).padStart(10)}`);
+console.log(`${'Files'.padEnd(52)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}`);
+for (const f of files.filter((f) => ['.js', '.css', '.woff2', '.html', '.svg', '.png', '.webp'].includes(extname(f))).sort()) {
+  console.log(`  ${f.padEnd(50)} ${kb(raw(f)).padStart(10)} ${kb(gz(f)).padStart(10)} ${kb(wire(f)).padStart(10)}`);
 }
 
 // Walk the chunk graph: the entry and the first-load screens with everything they import statically.
@@ -54,14 +64,26 @@ for (const key of FIRST_LOAD_SCREENS) {
   visit(key);
 }
 const html = readFileSync(join(OUT, 'index.html'), 'utf8');
-const firstFont = [...html.matchAll(/<link[^>]+rel="preload"[^>]+href="([^"]+\.woff2)"/g)].map((m) => m[1].replace(/^\//, ''));
+// CSS the page carries inline is not fetched.
+const cssFetched = [...firstCss].filter((f) => html.includes(f) || !html.includes('<style'));
+// The first screen's fonts: the faces the page preloads.
+const firstFonts = [...html.matchAll(/<link[^>]+rel="preload"[^>]+href="\/([^"]+\.woff2)"/g)].map((m) => m[1]);
+const firstPictures = [...html.matchAll(/<img[^>]+src="\/([^"]+)"/g)].map((m) => m[1]).filter((f) => existsSync(join(OUT, f)));
 
-const jsTotal = [...firstJs].reduce((s, f) => s + gz(f), 0);
-const cssFontTotal = [...firstCss, ...firstFont].reduce((s, f) => s + gz(f), 0);
-console.log(`\nFirst load JavaScript: ${kb(jsTotal)} gzipped (budget ${kb(JS_BUDGET)}):`);
-for (const f of firstJs) console.log(`  ${f.padEnd(48)} ${kb(gz(f)).padStart(10)}`);
-console.log(`First load CSS and font: ${kb(cssFontTotal)} gzipped (budget ${kb(CSS_FONT_BUDGET)}):`);
-for (const f of [...firstCss, ...firstFont]) console.log(`  ${f.padEnd(48)} ${kb(gz(f)).padStart(10)}`);
+const sum = (list, size) => list.reduce((s, f) => s + size(f), 0);
+const jsTotal = sum([...firstJs], gz);
+const fontTotal = sum(firstFonts, raw);
+const firstLoad = ['index.html', ...firstJs, ...cssFetched, ...firstFonts, ...firstPictures];
+const wireTotal = sum(firstLoad, wire);
+
+const section = (title, list, size) => {
+  console.log(title);
+  for (const f of list) console.log(`  ${f.padEnd(50)} ${kb(size(f)).padStart(10)}`);
+};
+console.log('');
+section(`First load JavaScript: ${kb(jsTotal)} gzipped (budget ${kb(JS_BUDGET)}):`, [...firstJs], gz);
+section(`First screen fonts: ${kb(fontTotal)} (budget ${kb(FONT_BUDGET)}):`, firstFonts, raw);
+section(`First load on the wire (brotli where the service compresses): ${kb(wireTotal)} (budget ${kb(WIRE_BUDGET)}):`, firstLoad, wire);
 // The trip composer: its own chunk, and everything opening it fetches beyond the first load, with and
 // without Leaflet (which the map host loads with the first map).
 const COMPOSER = 'src/trip/request/TripComposerScreen.tsx';
@@ -99,6 +121,6 @@ if (manifest[COMPOSER]) {
   console.log(inFirst.length === 0 ? '  Nothing of the composer is in the first load.' : `  IN THE FIRST LOAD: ${inFirst.join(', ')}`);
   composerOver = code > COMPOSER_BUDGET || inFirst.length > 0;
 }
-const over = jsTotal > JS_BUDGET || cssFontTotal > CSS_FONT_BUDGET || composerOver;
+const over = jsTotal > JS_BUDGET || fontTotal > FONT_BUDGET || wireTotal > WIRE_BUDGET || composerOver;
 console.log(over ? 'OVER BUDGET' : 'Within budget');
 process.exit(over ? 1 : 0);

@@ -75,6 +75,16 @@ function hostnameOf(hostPort: string): string {
   return hostPort.replace(/:\d+$/, '');
 }
 
+/**
+ * HTTPS only, for a year, once a browser has reached the service by name. Not for loopback names: HSTS holds
+ * for every port of a host, so it would turn a developer's other plain-HTTP services on localhost to HTTPS.
+ */
+export function strictTransportSecurity(hostHeader: string | string[] | undefined): string | null {
+  const host = hostnameOf(String(Array.isArray(hostHeader) ? hostHeader[0] : (hostHeader ?? '')).trim().toLowerCase());
+  if (host === '' || host === 'localhost' || host.endsWith('.localhost') || isIP(host) !== 0) return null;
+  return 'max-age=31536000';
+}
+
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
@@ -88,13 +98,16 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   const db = openDatabase(opts.dataDir);
   const app: FastifyInstance = Fastify({
-    https: { key: tls.key, cert: tls.cert },
+    // HTTP/2 lets a phone fetch the whole first screen over one connection (one handshake); HTTP/1.1 stays
+    // for clients that do not offer h2 (Node's own clients, scripts).
+    http2: true,
+    https: { key: tls.key, cert: tls.cert, allowHTTP1: true },
     logger: false,
     bodyLimit: settings.limits.bodyBytes,
     forceCloseConnections: true,
     // Requests the router cannot even read (a malformed URL) get the same JSON refusal as other bad input.
-    frameworkErrors: (_error, _req, reply: FastifyReply) => {
-      void reply.code(400).send({ ok: false, message: MSG.badRequest });
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send({ ok: false, message: MSG.badRequest });
     },
   }) as unknown as FastifyInstance;
 
@@ -127,7 +140,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const path = routedPath(req);
     if (path.startsWith('/api/') || path.startsWith('/dev/')) {
       reply.header('Cache-Control', 'no-store');
+      // JSON is JSON: a browser must never sniff a reply into a page or a script.
+      reply.header('X-Content-Type-Options', 'nosniff');
     }
+    const hsts = strictTransportSecurity(req.headers.host ?? req.headers[':authority']);
+    if (hsts) reply.header('Strict-Transport-Security', hsts);
     return payload;
   });
 

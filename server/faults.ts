@@ -2,6 +2,7 @@
 // tested: a delay, a JSON 500, an HTML 502 page as a gateway would send it, or a connection dropped
 // without a reply. The development endpoints are never affected, so tests can always switch faults off.
 // Requests are judged by the route they reach, so a percent-escaped spelling of an API path is affected too.
+import { constants as http2Constants, type ServerHttp2Stream } from 'node:http2';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { routedPath } from './http';
@@ -37,6 +38,13 @@ export const BAD_GATEWAY_PAGE =
   '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>' +
   '<body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>\n';
 
+/** Cuts one request off: over HTTP/2 only its stream (the connection carries other requests), else the socket. */
+function dropRequest(req: FastifyRequest): void {
+  const raw = req.raw as FastifyRequest['raw'] & { stream?: ServerHttp2Stream };
+  if (raw.stream) raw.stream.close(http2Constants.NGHTTP2_INTERNAL_ERROR);
+  else req.raw.socket.destroy();
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function registerFaults(app: FastifyInstance, ctx: ServiceContext, random: () => number = Math.random): void {
@@ -46,7 +54,7 @@ export function registerFaults(app: FastifyInstance, ctx: ServiceContext, random
     switch (plan.kind) {
       case 'drop':
         reply.hijack();
-        req.raw.socket.destroy();
+        dropRequest(req);
         return reply;
       case 'error500':
         reply.code(500);
