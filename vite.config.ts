@@ -6,6 +6,7 @@ import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type Resolved
 import preact from '@preact/preset-vite';
 import { PNG } from 'pngjs';
 import { pageHeaders } from './scripts/appHeaders.ts';
+import { buildFontFiles, FONT_WEIGHTS, fontFaceCss, coreRange, restRange } from './scripts/fonts.ts';
 import { settingsFromEnv, type AppSettings } from './settings.config.ts';
 
 // The installed app's colours: the theme's ink (status bar, splash icon) and page (splash background).
@@ -15,8 +16,7 @@ const APP_NAME = 'زرونتو';
 
 const ICON_192 = 'assets/images/icon-192.png';
 const ICON_512 = 'assets/images/icon-512.png';
-const LOGO = 'assets/images/logo.png';
-const FIRST_PAINT_FONT = /Vazirmatn-Regular\.woff2$/;
+const LOGO = 'assets/images/logo.svg';
 
 function manifestFor(icons: { icon192: string; icon512: string; maskable: string }) {
   return {
@@ -58,26 +58,49 @@ type OutputChunk = Rollup.OutputChunk;
 
 const originalOf = (a: OutputAsset): string[] => a.originalFileNames ?? [];
 
-/** What the offline shell needs: the page, the entry chunk with its static imports, their CSS, the font
- *  faces that CSS uses, and the logo. Screen chunks are left to the worker's cache-as-you-go. */
-function precacheFiles(bundle: OutputBundle): string[] {
+/** Screens whose code comes with the first load: the page fetches them beside the entry, not after it. */
+const FIRST_SCREENS = ['src/auth/SignInScreen.tsx'];
+
+/** The first load's chunks: the entry with its static imports, then each first screen with its own. */
+function firstLoad(bundle: OutputBundle): { entry: OutputChunk[]; screens: OutputChunk[]; screenCss: string[] } {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-  const assets = Object.values(bundle).filter((o): o is OutputAsset => o.type === 'asset');
-  const files = new Set<string>(['index.html']);
-  const css = new Set<string>();
-  const visit = (chunk: OutputChunk | undefined) => {
-    if (!chunk || files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
-    for (const f of chunk.viteMetadata?.importedAssets ?? []) files.add(f);
-    for (const f of chunk.imports) visit(bundle[f] as OutputChunk | undefined);
+  const entry: OutputChunk[] = [];
+  const screens: OutputChunk[] = [];
+  const seen = new Set<string>();
+  const visit = (chunk: OutputChunk | undefined, into: OutputChunk[]) => {
+    if (!chunk || seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    into.push(chunk);
+    for (const f of chunk.imports) visit(bundle[f] as OutputChunk | undefined, into);
   };
-  for (const c of chunks) if (c.isEntry) visit(c);
-  const cssText = [...css].map((f) => String((bundle[f] as OutputAsset | undefined)?.source ?? '')).join('\n');
-  for (const f of css) files.add(f);
-  for (const a of assets) {
-    if (/\.woff2?$/.test(a.fileName) && cssText.includes(a.fileName.slice(a.fileName.lastIndexOf('/') + 1))) files.add(a.fileName);
-    if (originalOf(a).some((n) => n.endsWith(LOGO))) files.add(a.fileName);
+  for (const c of chunks) if (c.isEntry) visit(c, entry);
+  for (const path of FIRST_SCREENS) {
+    visit(
+      chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(path)),
+      screens,
+    );
+  }
+  const screenCss = [...new Set(screens.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
+  return { entry, screens, screenCss };
+}
+
+const isCoreFont = (a: OutputAsset) => originalOf(a).some((n) => /^fonts\/.*-core\.woff2$/.test(n));
+
+/**
+ * What the offline shell needs: the page (which carries the entry's CSS and the font rules), the entry and
+ * first-screen chunks with their CSS and assets, the core font faces and the logo. Other screens' chunks
+ * are left to the worker's cache-as-you-go.
+ */
+function precacheFiles(bundle: OutputBundle): string[] {
+  const { entry, screens, screenCss } = firstLoad(bundle);
+  const files = new Set<string>(['index.html', ...screenCss]);
+  for (const c of [...entry, ...screens]) {
+    files.add(c.fileName);
+    for (const f of c.viteMetadata?.importedAssets ?? []) files.add(f);
+  }
+  for (const a of Object.values(bundle)) {
+    if (a.type !== 'asset') continue;
+    if (isCoreFont(a) || originalOf(a).some((n) => n.endsWith(LOGO))) files.add(a.fileName);
   }
   return [...files].filter((f) => f in bundle).sort();
 }
@@ -87,10 +110,25 @@ function sourceOf(bundle: OutputBundle, file: string): string | Uint8Array {
   return o.type === 'chunk' ? o.code : o.source;
 }
 
-/** Manifest, icons, font preload and the service worker with its precache list and cache name. */
-function pwa(): Plugin {
+const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The visible text of the page's start-up copy: its letters go into the core font faces. */
+function bootText(html: string): string {
+  return html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ');
+}
+
+/**
+ * Manifest, icons, the first paint (the page's inline CSS with the font rules, font and first-screen
+ * preloads, the settings the page's own script reads) and the service worker with its precache list.
+ */
+function pwa(settings: AppSettings): Plugin {
   let config: ResolvedConfig;
   const refs = { icon192: '', icon512: '', maskable: '' };
+  // The page's own text, cut into the core font faces with their unicode-range.
+  let firstText = '';
   return {
     name: 'zarvento-pwa',
     enforce: 'post',
@@ -104,32 +142,61 @@ function pwa(): Plugin {
         res.end(JSON.stringify(manifestFor({ icon192: `/${ICON_192}`, icon512: `/${ICON_512}`, maskable: `/${ICON_512}` })));
       });
     },
-    buildStart() {
+    async buildStart() {
       if (config.command !== 'build') return;
       const read = (p: string) => readFileSync(resolve(config.root, p));
       refs.icon192 = this.emitFile({ type: 'asset', name: 'icon-192.png', originalFileName: ICON_192, source: read(ICON_192) });
       refs.icon512 = this.emitFile({ type: 'asset', name: 'icon-512.png', originalFileName: ICON_512, source: read(ICON_512) });
       refs.maskable = this.emitFile({ type: 'asset', name: 'icon-maskable-512.png', source: maskableIcon(read(ICON_512), THEME_COLOR) });
+      firstText = bootText(read('index.html').toString('utf8'));
+      for (const f of await buildFontFiles(firstText)) {
+        this.emitFile({ type: 'asset', name: f.name, originalFileName: `fonts/${f.name}`, source: f.bytes });
+      }
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
+        html = html
+          .replaceAll('__ZARVENTO_SERVICE_HOST__', escapeAttr(settings.serviceHost))
+          .replaceAll('__ZARVENTO_VERSION_CODE__', String(settings.versionCode));
         const tags: HtmlTagDescriptor[] = [{ tag: 'link', attrs: { rel: 'manifest', href: `${config.base}manifest.webmanifest` }, injectTo: 'head' }];
-        if (ctx.bundle) {
-          // Preload the regular face only when the first paint's CSS uses it, at its hashed name.
-          const firstCss = precacheFiles(ctx.bundle).filter((f) => f.endsWith('.css'));
-          const cssText = firstCss.map((f) => String(sourceOf(ctx.bundle!, f))).join('\n');
-          for (const a of Object.values(ctx.bundle)) {
-            if (a.type !== 'asset' || !originalOf(a).some((n) => FIRST_PAINT_FONT.test(n))) continue;
-            if (!cssText.includes(a.fileName.slice(a.fileName.lastIndexOf('/') + 1))) continue;
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: config.base + a.fileName },
-              injectTo: 'head',
-            });
-          }
+        const bundle = ctx.bundle;
+        if (!bundle) {
+          // Development: the whole faces from the package, as Vite serves them.
+          const dev = FONT_WEIGHTS.map(({ weight, file }) => ({
+            weight,
+            unicodeRange: 'U+0-10FFFF',
+            name: `/node_modules/vazirmatn/fonts/webfonts/${file.replace(/\.ttf$/, '.woff2')}`,
+          }));
+          tags.push({ tag: 'style', children: fontFaceCss(dev, (n) => n), injectTo: 'head' });
+          return { html, tags };
         }
-        return tags;
+        const fonts = Object.values(bundle).filter((o): o is OutputAsset => o.type === 'asset' && originalOf(o).some((n) => n.startsWith('fonts/')));
+        const fontUrl = new Map(fonts.map((f) => [originalOf(f).find((n) => n.startsWith('fonts/'))!.slice(6), config.base + f.fileName]));
+        const faces = FONT_WEIGHTS.flatMap(({ weight, file }) =>
+          (['core', 'rest'] as const).map((part) => {
+            const name = `${file.replace(/\.ttf$/, '')}-${part}.woff2`;
+            return { weight, name, unicodeRange: part === 'core' ? coreRange(firstText) : restRange(firstText) };
+          }),
+        );
+        // The entry's CSS goes into the page: the first paint then waits for no stylesheet.
+        let css = fontFaceCss(faces, (n) => fontUrl.get(n) ?? n);
+        html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const file = href.slice(config.base.length);
+          const out = bundle[file];
+          if (!out || out.type !== 'asset') return tag;
+          css += String(out.source);
+          return '';
+        });
+        tags.push({ tag: 'style', children: css, injectTo: 'head' });
+        for (const f of fonts) {
+          if (!isCoreFont(f)) continue;
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: config.base + f.fileName }, injectTo: 'head' });
+        }
+        const { screens, screenCss } = firstLoad(bundle);
+        for (const c of screens) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: config.base + c.fileName }, injectTo: 'head' });
+        for (const f of screenCss) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: config.base + f }, injectTo: 'head' });
+        return { html, tags };
       },
     },
     async generateBundle(_options, bundle) {
@@ -207,7 +274,7 @@ function delivery(settings: AppSettings): Plugin {
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
   return {
-    plugins: [preact(), pwa(), delivery(settings)],
+    plugins: [preact(), pwa(settings), delivery(settings)],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.ZARVENTO_OUT_DIR ?? 'dist',

@@ -88,7 +88,17 @@ export async function assertNothingClipped(page: Page): Promise<void> {
       // A map's tiles run past its edges by design; the map itself clips them.
       if (el.closest('.leaflet-pane')) continue;
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && (r.left < -0.5 || r.right > width + 0.5)) out.push(`${el.tagName}.${el.className}`);
+      let left = r.left;
+      let right = r.right;
+      // What an ancestor clips (a moving progress fill inside its bar) is not on screen.
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const o = getComputedStyle(a).overflowX;
+        if (o === 'visible') continue;
+        const ar = a.getBoundingClientRect();
+        left = Math.max(left, ar.left);
+        right = Math.min(right, ar.right);
+      }
+      if (r.width > 0 && right > left && (left < -0.5 || right > width + 0.5)) out.push(`${el.tagName}.${el.className}`);
     }
     return out;
   });

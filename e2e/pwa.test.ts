@@ -3,14 +3,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack } from './support';
+import { LOCATED, topScreen } from './flows';
 
 test('the app installs and, once opened, opens again without a network', async () => {
   const stack = await startStack();
   try {
-    const phone = await stack.newPage();
+    const phone = await stack.newPage(LOCATED);
     const { page, context } = phone;
     await page.goto(stack.origin + '/');
-    await page.waitForLoadState('networkidle');
+    // The worker installs once the passenger has a screen to work with, not while the first one loads.
+    await topScreen(page, 'SignInScreen').waitFor({ timeout: 20_000 });
 
     // The manifest a phone reads when it offers to install the app.
     const manifestHref = await page.getAttribute('link[rel="manifest"]', 'href');

@@ -18,8 +18,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
+import { createHash, createPublicKey } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app.ts';
+import { CERT_FILE } from '../server/cert.ts';
 import { findChromium } from './chromium.mjs';
 import { PROFILES, startLink } from './perf-link.mjs';
 
@@ -208,7 +210,6 @@ async function measureProfile(browser, link, key, origin) {
       isMobile: true,
       hasTouch: true,
       locale: 'fa-IR',
-      ignoreHTTPSErrors: true,
       geolocation: TEHRAN,
       permissions: ['geolocation'],
     });
@@ -308,10 +309,15 @@ async function main() {
   // The emulator takes the port the app was built for; the service stays on its own.
   const link = await startLink({ host: '127.0.0.1', port: server.port }, linkPort);
   const origin = `https://${host}`;
+  // The browser trusts the service's own certificate by its key. Merely ignoring certificate errors would
+  // leave the site in an error state, where the browser keeps nothing in its HTTP cache: unlike a phone.
+  const spki = createHash('sha256')
+    .update(createPublicKey(readFileSync(join(dataDir, CERT_FILE))).export({ type: 'spki', format: 'der' }))
+    .digest('base64');
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--ignore-certificate-errors', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [`--ignore-certificate-errors-spki-list=${spki}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const rows = [];
   try {

@@ -174,12 +174,19 @@ describe('the worker', () => {
     vi.unstubAllGlobals();
   });
 
-  it('precaches the shell afresh on install and, on activate, drops only its own old caches and takes over', async () => {
+  it('precaches the shell on install (hashed files from the HTTP cache, the page afresh, nothing it already holds) and, on activate, drops only its own old caches and takes over', async () => {
     const w = worker();
     for (const old of ['zarvento-shell-old', TILE_CACHE, 'someone-else']) await caches.open(old);
+    // A download of this version stored its script already.
+    await (await caches.open(SHELL)).put(ORIGIN + PRECACHE[1], new Response('downloaded'));
     await w.lifecycle('install');
     const shell = caches.stores.get(SHELL)!;
-    expect(shell.added.map((r) => [r.url, r.cache])).toEqual(PRECACHE.map((p) => [ORIGIN + p, 'reload']));
+    expect(network.mock.calls.map(([r]) => [r.url, r.cache])).toEqual([
+      [ORIGIN + PRECACHE[0], 'no-cache'],
+      [ORIGIN + PRECACHE[2], 'default'],
+    ]);
+    expect([...shell.entries.keys()].sort()).toEqual(PRECACHE.map((p) => ORIGIN + p).sort());
+    expect(await (await shell.match(ORIGIN + PRECACHE[1]))!.text()).toBe('downloaded');
     expect(w.raw.skipWaiting).not.toHaveBeenCalled();
     await w.lifecycle('activate');
     expect([...caches.stores.keys()].sort()).toEqual(['someone-else', SHELL, TILE_CACHE].sort());
@@ -392,16 +399,37 @@ describe('the build', () => {
     expect(style).toMatch(new RegExp(`background(-color)?:(${page}|${page.replace(/#(.)\1(.)\2(.)\3/, '#$1$2$3')})`));
   });
 
-  it('preloads the regular font face at its hashed name exactly when the first paint uses it', () => {
-    const css = attr(/<link rel="stylesheet"[^>]*href="([^"]+)"/g).map(text).join('\n');
-    const regular = /Vazirmatn-Regular-[\w-]+\.woff2/.exec(css)?.[0];
-    const preloads = attr(/<link rel="preload"[^>]*href="([^"]+)"/g);
-    expect(preloads).toEqual(regular ? [`/assets/${regular}`] : []);
-    for (const p of preloads) expect(existsSync(join(out, p))).toBe(true);
-    if (regular) expect(html).toMatch(/<link rel="preload" as="font" type="font\/woff2" crossorigin href=/);
+  it('paints the start-up screen from the page alone: its markup, its CSS inline, no stylesheet to wait for', () => {
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    const boot = /<div id="z-boot"[\s\S]*?<div id="app">/.exec(html)?.[0] ?? '';
+    for (const part of ['z-startup__ring', 'z-startup__name', 'z-startup__status']) expect(boot).toContain(part);
+    const [logo] = attr(/<div class="z-startup__tile"><img src="([^"]+)"/g);
+    expect(logo).toMatch(/^\/assets\/logo-[\w-]+\.svg$/);
+    expect(existsSync(join(out, logo))).toBe(true);
+    const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+    expect(css).toContain('.z-startup__emblem');
+    // No markup style attribute: the page's policy allows inline styles only by hash.
+    expect(html).not.toMatch(/<[^>]+\sstyle="/);
   });
 
-  it('ships a classic worker at the root that precaches the page and everything its first paint loads', async () => {
+  it('cuts each font weight into a preloaded core and a rest the page never needs, told apart by unicode-range', () => {
+    const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+    const faces = [...css.matchAll(/@font-face\{([^}]*)\}/g)].map((m) => m[1]);
+    const core = faces.filter((f) => f.includes('-core-'));
+    const rest = faces.filter((f) => f.includes('-rest-'));
+    expect(core.map((f) => /font-weight:(\d+)/.exec(f)![1]).sort()).toEqual(['400', '700', '900']);
+    expect(rest).toHaveLength(3);
+    const preloads = attr(/<link rel="preload" as="font" type="font\/woff2" crossorigin href="([^"]+)"/g);
+    expect(preloads.sort()).toEqual(core.map((f) => /url\(([^)]+)\)/.exec(f)![1]).sort());
+    expect(preloads.reduce((sum, p) => sum + read(p).length, 0)).toBeLessThanOrEqual(40 * 1024);
+    // Every character of the page's own text is in the core's range, so the first paint fetches no rest.
+    const range = /unicode-range:([^;}]+)/.exec(core[0])![1].split(',').map((r) => r.trim().slice(2).split('-').map((h) => parseInt(h, 16)));
+    const inCore = (c: number) => range.some(([a, b = a]) => c >= a && c <= b);
+    const text = /<div id="z-boot"[\s\S]*?<div id="app">/.exec(html)![0].replace(/<[^>]*>/g, '').replace(/\s+/g, ' ');
+    expect([...text].filter((ch) => !inCore(ch.codePointAt(0)!))).toEqual([]);
+  });
+
+  it('ships a classic worker at the root that precaches the page and everything the first paint and the sign-in screen load', async () => {
     const code = text('sw.js');
     const fetchFile = async (r: Request) => new Response(read(new URL(r.url).pathname));
     const caches = new FakeCaches(fetchFile);
@@ -419,7 +447,9 @@ describe('the build', () => {
       '/index.html',
       ...attr(/<script[^>]+src="([^"]+)"/g),
       ...attr(/<link rel="(?:modulepreload|stylesheet|preload)"[^>]*href="([^"]+)"/g),
+      ...attr(/<img src="([^"]+)"/g),
     ];
+    expect(firstPaint.some((p) => /SignInScreen-/.test(p))).toBe(true);
     expect(stored).toEqual(expect.arrayContaining(firstPaint));
     expect(stored.filter((p) => p !== '/index.html').every((p) => p.startsWith('/assets/'))).toBe(true);
   });

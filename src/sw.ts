@@ -4,7 +4,7 @@
 //
 // Updates: a new worker installs in the background and then waits, the browser's standard lifecycle, so a
 // running page never has its shell cache swapped under it. It takes over once every tab of the app is
-// closed, or earlier when a page posts { type: 'SKIP_WAITING' }. Since navigations go to the network first,
+// closed, or earlier when a page posts { type: 'SKIP_WAITING' } (the update screen's install does). Since navigations go to the network first,
 // a passenger who is online gets the newest page on every open anyway; the waiting only concerns the
 // offline copy.
 
@@ -112,9 +112,23 @@ export function startWorker(scope: WorkerScope, precache: string[], shellCache: 
 
   scope.addEventListener('install', (event) => {
     event.waitUntil(
-      // A fresh copy of each file, not the HTTP cache's; all or nothing, so a half-stored shell never
-      // becomes the offline copy.
-      caches.open(shellCache).then((cache) => cache.addAll(precache.map((u) => new Request(absolute(u), { cache: 'reload' })))),
+      (async () => {
+        const cache = await caches.open(shellCache);
+        await Promise.all(
+          precache.map(async (path) => {
+            const url = absolute(path);
+            // Put there already (a download of this very version, or an install that stopped half way).
+            if (await cache.match(url)) return;
+            // A hashed file is the same bytes wherever it comes from: the copy the page has just loaded into
+            // the HTTP cache serves, so nothing is downloaded twice. The page itself is asked for afresh.
+            const hashed = new URL(url).pathname.startsWith(new URL('assets/', scope.location.href).pathname);
+            const response = await fetch(new Request(url, { cache: hashed ? 'default' : 'no-cache' }));
+            if (!storable(response)) throw new Error(`precache ${path}: ${response.status}`);
+            await cache.put(url, response);
+          }),
+        );
+        // Any failure above fails the install: this version never goes live with a half shell.
+      })(),
     );
   });
 

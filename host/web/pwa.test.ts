@@ -35,6 +35,18 @@ describe('registerServiceWorkerIn', () => {
     expect(p.register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/', updateViaCache: 'none' });
   });
 
+  it('waits for the first screen as well as the load event, whichever comes last', async () => {
+    let ready!: () => void;
+    const p = page();
+    p.env.after = new Promise<void>((resolve) => (ready = resolve));
+    registerServiceWorkerIn(p.env);
+    p.fireLoad();
+    await Promise.resolve();
+    expect(p.register).not.toHaveBeenCalled();
+    ready();
+    await vi.waitFor(() => expect(p.register).toHaveBeenCalledOnce());
+  });
+
   it('registers at once when the page has already loaded', () => {
     const p = page({ readyState: 'complete' });
     registerServiceWorkerIn(p.env);

@@ -7,6 +7,8 @@ export interface PwaEnv {
   window: Pick<Window, 'isSecureContext' | 'addEventListener'> & { document: Pick<Document, 'readyState'>; navigator: Navigator };
   /** Where the app is served from ("/"): the worker sits there and controls everything below it. */
   base: string;
+  /** Settles when the first screen the passenger works with is ready; registration waits for it too. */
+  after?: Promise<unknown>;
 }
 
 export function registerServiceWorkerIn(env: PwaEnv): void {
@@ -26,15 +28,17 @@ export function registerServiceWorkerIn(env: PwaEnv): void {
         // a failed registration must never break the app
       }
     };
-    // After the load event, so installing the worker never competes with the first screen for the network.
-    if (w.document.readyState === 'complete') register();
-    else w.addEventListener('load', register, { once: true });
+    // After the load event and after the first screen, so installing the worker never competes with them for
+    // the network (on a slow line it would take the bandwidth the sign-in screen needs).
+    const afterLoad = () => (env.after ? env.after.then(register, register) : register());
+    if (w.document.readyState === 'complete') void afterLoad();
+    else w.addEventListener('load', () => void afterLoad(), { once: true });
   } catch {
     // as above
   }
 }
 
-export function registerServiceWorker(): void {
+export function registerServiceWorker(after?: Promise<unknown>): void {
   if (typeof window === 'undefined') return;
-  registerServiceWorkerIn({ dev: import.meta.env.DEV, window, base: import.meta.env.BASE_URL });
+  registerServiceWorkerIn({ dev: import.meta.env.DEV, window, base: import.meta.env.BASE_URL, after });
 }

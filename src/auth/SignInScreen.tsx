@@ -1,7 +1,7 @@
 // The sign-in screen's view: logo, title, the stage's inputs, the message box and the stage's buttons.
 // Everything it does is the controller's; this only renders the state.
 
-import logoUrl from '../../assets/images/logo.png';
+import logoUrl from '../../assets/images/logo.svg';
 import { defineScreen, useControllerState, type ScreenDef } from '../app/screen';
 import { BusyButton } from '../ui/BusyButton';
 import { Button } from '../ui/Button';

@@ -4,6 +4,7 @@
 
 import type { ChannelHub } from './channels';
 import { AppError } from '../net/appError';
+import type { FetchFunction } from '../net/apiClient';
 
 // ---------------------------------------------------------------- location
 
@@ -122,6 +123,8 @@ export interface BackButton {
 /** Everything the host supplies, handed to the app once at start-up. */
 export interface Platform {
   channels: ChannelHub;
+  /** The HTTP client the app's requests go through; the platform's own `fetch` when absent. */
+  http?: FetchFunction;
   location: LocationService;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;

@@ -1,7 +1,7 @@
 // The update screen's view: logo, title, the server's message, the progress card with its four steps, and
 // the retry button. Everything it does is the controller's; this only renders the state.
 
-import logoUrl from '../../assets/images/logo.png';
+import logoUrl from '../../assets/images/logo.svg';
 import { defineScreen, useControllerState, type ScreenDef } from '../app/screen';
 import { BusyButton } from '../ui/BusyButton';
 import { CheckIcon, RefreshIcon, SettingsIcon, UpdateIcon } from '../ui/icons';

@@ -1,6 +1,6 @@
 // The support page's view: the card with the logo, city and phone, and the call and WhatsApp buttons.
 
-import logoUrl from '../../../assets/images/logo.png';
+import logoUrl from '../../../assets/images/logo.svg';
 import { defineScreen, type ScreenDef } from '../../app/screen';
 import { BusyButton } from '../../ui/BusyButton';
 import { CallIcon, ChatIcon } from '../../ui/icons';

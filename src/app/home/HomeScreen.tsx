@@ -6,7 +6,7 @@ import camryUrl from '../../../assets/cars/camry.webp';
 import jacEvUrl from '../../../assets/cars/jac-ev.webp';
 import sonataUrl from '../../../assets/cars/sonata.webp';
 import heroUrl from '../../../assets/images/hero.webp';
-import logoUrl from '../../../assets/images/logo.png';
+import logoUrl from '../../../assets/images/logo.svg';
 import { defineScreen, type ScreenDef } from '../screen';
 import type { HomeArgs } from '../screens';
 import { Button } from '../../ui/Button';

@@ -1,23 +1,47 @@
 // The start-up screen's view: the pulsing emblem with its progress ring, the name, the progress bar with its
 // percentage, the status line, and the retry button after a failure. The sequence itself is the controller's.
 
-import logoUrl from '../../../assets/images/logo.png';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import logoUrl from '../../../assets/images/logo.svg';
 import type { Platform } from '../../platform/device';
 import { Button } from '../../ui/Button';
 import { CrossFade } from '../../ui/CrossFade';
 import { RefreshIcon } from '../../ui/icons';
 import { ProgressBar, ProgressRing } from '../../ui/ProgressRing';
 import { defineScreen, route, useControllerState, type ScreenDef, type ScreenRoute } from '../screen';
-import { createStartupServices, percentLabel, STARTUP_TEXTS, StartupController, type StartupServices } from './startupController';
+import { createStartupServices, percentLabel, STARTUP_TEXTS, StartupController, type StartupOptions, type StartupServices } from './startupController';
 import './startup.css';
 
 export const STARTUP_SCREEN = 'StartupScreen';
 
+/** The id of the page's own copy of the start-up screen (index.html). */
+export const BOOT_SPLASH_ID = 'z-boot';
+
+/**
+ * Removes the page's copy of the start-up screen once the real one is in the document, keeping the emblem's
+ * pulse where the copy had it, so the passenger sees no change at all.
+ */
+export function takeOverBootSplash(screen: Element, doc: Document = screen.ownerDocument): void {
+  const boot = doc.getElementById(BOOT_SPLASH_ID);
+  if (!boot) return;
+  for (const part of ['.z-startup__glow', '.z-startup__tile']) {
+    const from = boot.querySelector(part)?.getAnimations?.()[0];
+    const to = screen.querySelector(part)?.getAnimations?.()[0];
+    if (from && to && from.startTime !== null) to.startTime = from.startTime;
+  }
+  boot.remove();
+}
+
 export function StartupView({ controller: c }: { controller: StartupController }) {
   const s = useControllerState(c);
   const value = s.failed ? undefined : s.progress;
+  const root = useRef<HTMLElement>(null);
+  // Before the browser paints this screen for the first time.
+  useLayoutEffect(() => {
+    if (root.current) takeOverBootSplash(root.current);
+  }, []);
   return (
-    <main class="z-startup" dir="rtl">
+    <main class="z-startup" dir="rtl" ref={root}>
       <div class="z-startup__column">
         <div class="z-startup__emblem">
           <div class="z-startup__glow" />
@@ -46,15 +70,15 @@ export function StartupView({ controller: c }: { controller: StartupController }
 }
 
 /** The first screen; `services` is for tests, the app lets the screen make its own. */
-export function startupScreen(platform: Platform, services?: StartupServices): ScreenDef {
+export function startupScreen(platform: Platform, services?: StartupServices, options?: StartupOptions): ScreenDef {
   return defineScreen((ctx) => {
     // The sign-in screen belongs to the first load: its code is fetched while the checks run, so a passenger
     // who must sign in meets no second wait, even when the network drops meanwhile.
     void import('../../auth/SignInScreen').catch(() => {});
-    return new StartupController(ctx, services ?? createStartupServices(platform));
+    return new StartupController(ctx, services ?? createStartupServices(platform, options));
   }, StartupView);
 }
 
-export function startupRoute(platform: Platform): ScreenRoute {
-  return route(STARTUP_SCREEN, {}, () => startupScreen(platform));
+export function startupRoute(platform: Platform, options?: StartupOptions): ScreenRoute {
+  return route(STARTUP_SCREEN, {}, () => startupScreen(platform, undefined, options));
 }

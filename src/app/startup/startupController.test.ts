@@ -34,6 +34,7 @@ interface SetUp {
   loadConfig?: () => Promise<RemoteConfig>;
   currentTrip?: () => Promise<Trip | undefined>;
   installed?: number;
+  shownAt?: () => number | undefined;
 }
 
 function setUp(options: SetUp = {}) {
@@ -60,6 +61,7 @@ function setUp(options: SetUp = {}) {
     installedVersionCode: async () => options.installed ?? 1,
     currentTrip,
     now: () => Date.now(),
+    shownAt: options.shownAt,
   };
   const ctx = new TestScreenContext();
   const controller = new StartupController(ctx, services);
@@ -132,6 +134,32 @@ describe('start-up sequence', () => {
       STARTUP_TEXTS.preparing,
       STARTUP_TEXTS.ready,
     ]);
+  });
+
+  it.each([
+    ['the page showed its copy 1.2 s before the code ran', -1200, MIN_DISPLAY_MS - 1200],
+    ['a paint time later than now (another clock) is not trusted', 5000, MIN_DISPLAY_MS],
+    ['no paint time', undefined, MIN_DISPLAY_MS],
+  ])('counts the minimum display from when the screen first showed: %s', async (_name, offset, wait) => {
+    const t = setUp({ shownAt: () => (offset === undefined ? undefined : Date.now() + offset) });
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(wait + FINAL_PAUSE_MS - 1);
+    expect(t.ctx.navigation).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ctx.navigationLog).toEqual(['replace:SignInScreen']);
+  });
+
+  it('a retry waits its own 3 s, whenever the screen first showed', async () => {
+    let fail = true;
+    const t = setUp({ shownAt: () => Date.now() - 2500, loadConfig: async () => (fail ? Promise.reject(new AppError('bad')) : config) });
+    t.controller.start();
+    await settle();
+    fail = false;
+    void t.controller.run();
+    await vi.advanceTimersByTimeAsync(MIN_DISPLAY_MS + FINAL_PAUSE_MS - 1);
+    expect(t.ctx.navigation).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ctx.navigationLog).toEqual(['replace:SignInScreen']);
   });
 
   it('adds no wait of its own when the checks took longer than 3 s; only the final pause', async () => {

@@ -70,10 +70,20 @@ export interface StartupServices {
   installedVersionCode(): Promise<number>;
   currentTrip(config: RemoteConfig, mobile: string): Promise<Trip | undefined>;
   now(): number;
+  /**
+   * When the screen first showed, if that was before its code ran (the page paints its own copy of it), in
+   * the clock of `now`; undefined otherwise. The minimum display counts from there.
+   */
+  shownAt?(): number | undefined;
 }
 
-export function createStartupServices(platform: Platform): StartupServices {
-  const api = new ApiClient();
+export interface StartupOptions {
+  /** See `StartupServices.shownAt`. */
+  shownAt?: () => number | undefined;
+}
+
+export function createStartupServices(platform: Platform, options: StartupOptions = {}): StartupServices {
+  const api = new ApiClient({ fetch: platform.http });
   const sessions = new SessionStore(new KeyValueStore(platform.channels));
   const updateChannel = new MethodChannel(UPDATE_CHANNEL_NAME, platform.channels);
   const loader = new ConfigLoader(api, updateChannel, buildSettings.serviceHost);
@@ -85,6 +95,7 @@ export function createStartupServices(platform: Platform): StartupServices {
     installedVersionCode: () => readInstalledVersionCode(updateChannel),
     currentTrip: (config, mobile) => new TripQueries(api, config.endpoints.tripSync).current(mobile),
     now: () => Date.now(),
+    shownAt: options.shownAt,
   };
 }
 
@@ -93,6 +104,7 @@ const STOP = Symbol('stop');
 
 export class StartupController extends Controller<StartupState> {
   private running = false;
+  private runs = 0;
   /** The last session ended with a 401: its message stays up while the location gate runs. */
   private keepStatus = false;
 
@@ -119,7 +131,10 @@ export class StartupController extends Controller<StartupState> {
     this.running = true;
     this.keepStatus = false;
     this.setState({ running: true });
-    const startedAt = this.services.now();
+    const now = this.services.now();
+    // Only the first run began when the screen showed; a retry starts its own wait.
+    const shown = this.runs++ === 0 ? this.services.shownAt?.() : undefined;
+    const startedAt = shown !== undefined && Number.isFinite(shown) ? Math.min(now, shown) : now;
     try {
       this.setStatus(STARTUP_TEXTS.connecting, 0.08);
       await this.sequence(startedAt);
