@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { FONT_WEIGHTS, fontFaceCss } from '../../scripts/fonts';
 import { describe, expect, it } from 'vitest';
 import { settleSize } from './BottomSheet';
 import { colors } from './tokens';
@@ -32,15 +33,17 @@ describe('theme', () => {
     }
   });
 
-  it('maps Pelak onto at most three Vazirmatn weights, all swapping in', () => {
-    const faces = css.match(/@font-face\s*{[^}]*}/g) ?? [];
-    expect(faces.length).toBeGreaterThan(0);
-    expect(faces.length).toBeLessThanOrEqual(3);
+  it('maps Pelak onto three Vazirmatn weights, all swapping in; the build writes the faces, the theme none of its own', () => {
+    expect(css).not.toMatch(/@font-face/);
+    const faces = fontFaceCss(
+      FONT_WEIGHTS.map((w) => ({ weight: w.weight, name: w.file, unicodeRange: 'U+0-10FFFF' })),
+      (n) => `/${n}`,
+    ).match(/@font-face\{[^}]*\}/g)!;
     for (const f of faces) {
-      expect(f).toMatch(/font-family:\s*Pelak;/);
-      expect(f).toMatch(/font-display:\s*swap;/);
-      expect(f).toMatch(/url\('vazirmatn\/fonts\/webfonts\/Vazirmatn-[A-Za-z]+\.woff2'\)/);
+      expect(f).toMatch(/font-family:Pelak;/);
+      expect(f).toMatch(/font-display:swap;/);
+      expect(f).toMatch(/url\(\/Vazirmatn-[A-Za-z]+\.ttf\)/);
     }
-    expect(faces.map((f) => /font-weight:\s*(\d+)/.exec(f)?.[1])).toEqual(['400', '700', '900']);
+    expect(faces.map((f) => /font-weight:(\d+)/.exec(f)?.[1])).toEqual(['400', '700', '900']);
   });
 });
