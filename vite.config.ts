@@ -235,6 +235,12 @@ function pwa(settings: AppSettings): Plugin {
       const code = outputs[0].output.find((o): o is OutputChunk => o.type === 'chunk')?.code;
       if (!code) this.error('service worker build produced no code');
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
+      // What the service publishes for this version (server/routes/update.ts): the shell the worker keeps.
+      this.emitFile({
+        type: 'asset',
+        fileName: '.build.json',
+        source: JSON.stringify({ versionCode: settings.versionCode, versionName: settings.versionName, cacheName, files: precache }),
+      });
     },
   };
 }

@@ -14,6 +14,8 @@ const SCREENSHOTS = 'e2e/screenshots';
 export interface Stack {
   server: RunningServer;
   origin: string;
+  /** The folder the service serves the app from. */
+  staticDir: string;
   browser: Browser;
   dataDir: string;
   /** A new phone-sized page; console errors and page errors are collected in `errors`. */
@@ -37,10 +39,10 @@ export interface PhonePage {
   shot(name: string): Promise<string>;
 }
 
-function copyBuildFor(host: string): string {
+function copyBuildFor(host: string, base = BASE_BUILD, into?: string): string {
   const sentinel = process.env.E2E_SENTINEL_HOST ?? 'localhost:59999';
-  const dir = mkdtempSync(join(tmpdir(), 'zarvento-app-'));
-  cpSync(BASE_BUILD, dir, { recursive: true });
+  const dir = into ?? mkdtempSync(join(tmpdir(), 'zarvento-app-'));
+  cpSync(base, dir, { recursive: true, force: true });
   const walk = (d: string) => {
     for (const name of readdirSync(d)) {
       const p = join(d, name);
@@ -53,6 +55,11 @@ function copyBuildFor(host: string): string {
   };
   walk(dir);
   return dir;
+}
+
+/** Puts another build (made for the sentinel host, as the journeys' own) where the stack serves the app, as a deployment would. */
+export function deployBuild(stack: Stack, base: string): void {
+  copyBuildFor(new URL(stack.origin).host, base, stack.staticDir);
 }
 
 function freePort(): Promise<number> {
@@ -91,6 +98,7 @@ export async function startStack(settings?: StartOptions['settings']): Promise<S
   return {
     server,
     origin,
+    staticDir,
     browser,
     dataDir,
     dev,

@@ -1,15 +1,16 @@
-// The mandatory update, as a passenger meets it: the service demands a newer version, the app opens the
-// update screen at start, downloads and checks the package and hands it over as a file; the screen cannot be
-// left with the back action.
+// The mandatory update, as a passenger meets it in the web app: the service demands a newer version, the app
+// opens the update screen at start and asks the service for the web build it publishes; a build no newer
+// than required, or none at all, is reported in Persian and the passenger can retry; the screen cannot be
+// left with the back action. (The download, install and restart are in webUpdate.test.ts.)
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStack } from './support';
 
 const PACKAGE_PATH = '/downloads/zarvento.apk';
-const INSTALLER_OPENED = 'پنجره نصب باز شد؛ گزینه «نصب» را تأیید کنید.';
+const OLDER = 'نسخه‌ای که سرور منتشر کرده (۱) هنوز از نسخه لازم (۵) قدیمی‌تر است. کمی بعد دوباره تلاش کنید.';
 const RETRY = 'تلاش دوباره برای بروزرسانی';
 
 const updateScreen = (page: Page) => page.locator('[data-screen="UpdateScreen"]:not([aria-hidden])');
@@ -23,7 +24,7 @@ async function statusText(page: Page): Promise<string> {
   return ((await updateScreen(page).locator('.z-update__status').textContent()) ?? '').trim();
 }
 
-test('a forced update opens at start, runs to the installer, and cannot be left', async () => {
+test('a forced update opens at start and cannot be left; a build the service still publishes as older is refused in Persian', async () => {
   const stack = await startStack({
     customerApp: {
       forceUpdate: true,
@@ -40,42 +41,28 @@ test('a forced update opens at start, runs to the installer, and cannot be left'
     ]) {
       const phone = await stack.newPage({ width, height });
       const { page } = phone;
-      const download = page.waitForEvent('download', { timeout: 30_000 });
       await page.goto(stack.origin + '/');
       await updateScreen(page).waitFor({ timeout: 20_000 });
-      await updateScreen(page).getByText(INSTALLER_OPENED).waitFor({ timeout: 20_000 });
+      await updateScreen(page).getByText(OLDER).waitFor({ timeout: 20_000 });
 
       const screen = updateScreen(page);
       assert.equal(await screen.locator('.z-update__title').textContent(), 'بروزرسانی ضروری');
       assert.equal(await screen.locator('.z-update__lead').textContent(), 'نسخه ۲.۴ با امکانات تازه منتشر شده است.');
       assert.match((await screen.locator('.z-update__version').textContent()) ?? '', /نسخه جدید: 2\.4\.0/);
-      assert.equal(await screen.locator('.z-update__percent').textContent(), '۱۰۰٪');
-      assert.equal(await screen.locator('.z-update__step--done').count(), 3);
-      assert.equal(await screen.locator('.z-update__step--current').textContent(), 'نصب');
-
-      // What reached the browser is the service's package, byte for byte, saved and not opened.
-      const file = await download;
-      assert.equal(file.suggestedFilename(), 'zarvento.apk');
-      const bytes = readFileSync((await file.path())!);
-      assert.equal(bytes.subarray(0, 4).toString('latin1'), 'PK\x03\x04');
-      const published = await page.evaluate(async (path) => {
-        const r = await fetch(path, { cache: 'no-store' });
-        return r.headers.get('X-Package-Sha256');
-      }, PACKAGE_PATH);
-      assert.equal(createHash('sha256').update(bytes).digest('hex'), published);
-      assert.equal(new URL(file.url()).protocol, 'blob:');
+      assert.equal(await screen.locator('.z-update__percent').textContent(), '۸٪');
+      await screen.getByRole('button', { name: RETRY }).waitFor();
 
       // Nothing on the page may overflow the phone's width.
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       assert.ok(overflow <= 0, `page wider than the phone by ${overflow}px`);
       await settled(page);
-      await phone.shot(`update-installer-${width}x${height}`);
+      await phone.shot(`update-older-build-${width}x${height}`);
 
       // The phone's back action does nothing here.
       await page.goBack().catch(() => {});
       await page.waitForTimeout(800);
       await updateScreen(page).waitFor({ timeout: 5_000 });
-      assert.equal(await statusText(page), INSTALLER_OPENED);
+      assert.equal(await statusText(page), OLDER);
       assert.equal(new URL(page.url()).origin, stack.origin);
 
       assert.deepEqual(phone.errors, []);
@@ -86,11 +73,13 @@ test('a forced update opens at start, runs to the installer, and cannot be left'
   }
 });
 
-test('a package that is missing on the server is reported, and the passenger can retry', async () => {
+test('a web build missing on the server is reported, and the passenger can retry', async () => {
   const stack = await startStack({
-    customerApp: { forceUpdate: true, latestVersionCode: 5, apkUrl: '/downloads/missing.apk' },
+    customerApp: { forceUpdate: true, latestVersionCode: 5, apkUrl: PACKAGE_PATH },
   });
   try {
+    // The service serves the app but publishes no build list for it.
+    rmSync(join(stack.staticDir, '.build.json'));
     const phone = await stack.newPage();
     const { page } = phone;
     await page.goto(stack.origin + '/');
@@ -101,8 +90,8 @@ test('a package that is missing on the server is reported, and the passenger can
     await updateScreen(page).getByText('فایل نسخه جدید روی سرور پیدا نشد.').waitFor({ timeout: 20_000 });
     await retry.waitFor();
     await settled(page);
-    await phone.shot('update-missing-package');
-    // The 404 of the missing package is the one console error a browser reports here.
+    await phone.shot('update-missing-build');
+    // The 404 of the missing build list is the one console error a browser reports here.
     assert.ok(phone.errors.every((e) => e.includes('404')), phone.errors.join('\n'));
   } finally {
     await stack.close();

@@ -52,7 +52,7 @@ export function contentSecurityPolicy(settings: Pick<AppSettings, 'serviceHost' 
     `img-src ${list("'self'", 'data:', 'blob:', service, ...tiles)}`,
     `font-src 'self'`,
     `connect-src ${list("'self'", service)}`,
-    `worker-src 'self'`,
+    `worker-src 'self' blob:`, // the acceptance watch keeps its beat in a worker made from the page's own script
     `manifest-src 'self'`,
     `object-src 'none'`,
     `base-uri 'none'`,

@@ -162,7 +162,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerDevRoutes(app, ctx, dev);
   registerSimDevRoutes(app, ctx, dev);
   registerGeoRoutes(app, ctx);
-  registerUpdateRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx, { staticDir: opts.staticDir });
   registerTileRoutes(app, { cacheDir: join(opts.dataDir, 'tiles') });
   // ---- End of route plugins. ----
 

@@ -9,6 +9,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { request as httpsRequest } from 'node:https';
 import { strictTransportSecurity } from './app';
 import { acceptedEncodings, PAGE_HEADERS_FILE } from './static';
+import { WEB_BUILD_FILE, WEB_BUILD_MESSAGES, webBuildManifest, type WebBuildManifest } from './routes/update';
+import { createHash } from 'node:crypto';
 import { startTestService, type TestService } from './testing';
 
 interface RawReply {
@@ -151,6 +153,42 @@ describe('delivering the built app', () => {
       expect(brotliDecompressSync(reply.body).toString()).toBe(`${script}//build`);
     } finally {
       session.close();
+    }
+  });
+});
+
+describe('the web build the service publishes', () => {
+  it('lists the shell with sizes and hashes of the files as served, and refuses a list that leads outside or is incomplete', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvento-webbuild-'));
+    try {
+      mkdirSync(join(dir, 'assets'));
+      writeFileSync(join(dir, 'index.html'), 'page');
+      writeFileSync(join(dir, 'sw.js'), 'worker');
+      writeFileSync(join(dir, 'assets', 'a-AbCdEf12.js'), 'code');
+      const list = (files: string[]) =>
+        writeFileSync(join(dir, WEB_BUILD_FILE), JSON.stringify({ versionCode: 2, versionName: '2.0.0', cacheName: 'zarvento-shell-abc', files }));
+      expect(webBuildManifest(dir)).toEqual({ error: WEB_BUILD_MESSAGES.none });
+      list(['/index.html', '/assets/a-AbCdEf12.js']);
+      const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+      expect(webBuildManifest(dir)).toEqual({
+        versionCode: 2,
+        versionName: '2.0.0',
+        cacheName: 'zarvento-shell-abc',
+        worker: { path: '/sw.js', size: 6, sha256: sha('worker') },
+        files: [
+          { path: '/index.html', size: 4, sha256: sha('page') },
+          { path: '/assets/a-AbCdEf12.js', size: 4, sha256: sha('code') },
+        ],
+      });
+      // A file rewritten after the build is described as it is now.
+      writeFileSync(join(dir, 'index.html'), 'page v2');
+      expect((webBuildManifest(dir) as WebBuildManifest).files[0]).toEqual({ path: '/index.html', size: 7, sha256: sha('page v2') });
+      for (const bad of [['/../secret'], ['/.app-headers.json'], ['/missing.js'], ['relative.js']]) {
+        list(bad);
+        expect(webBuildManifest(dir), bad[0]).toEqual({ error: WEB_BUILD_MESSAGES.broken });
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,11 +1,13 @@
 // The browser's answer to the update channels. A web build has one package for every device, so the ABI is
 // "universal"; the version is the one baked into the build. A browser needs no install permission of its own,
-// so that check always passes and there is no settings page to open. The download hands the verified package
-// to the browser as a file; it never runs it (see ./updateDownload.ts).
-import { readObject } from '../../src/net/readers';
+// so that check always passes and there is no settings page to open. Where the browser has service workers
+// the download fetches the new web build and "install" restarts the app in it (./webUpdate.ts); elsewhere it
+// hands the verified package to the browser as a file and never runs it (./updateDownload.ts).
+import { readInt, readObject } from '../../src/net/readers';
 import { notImplemented, type ChannelHub, type EventSink, type EventStreamHandler, type MethodHandler } from '../../src/platform/channels';
 import type { AppSettings } from '../../src/settings';
 import type { DownloadEvent, PackageDownloader, PackageDownloaderDeps } from './updateDownload';
+import type { WebBuildUpdater } from './webUpdate';
 
 export const UPDATE_CHANNEL = 'zarvento.app/update';
 export const UPDATE_EVENTS_CHANNEL = 'zarvento.app/update_events';
@@ -36,7 +38,11 @@ export class UpdateEventStream {
 /** The downloader, or a function that loads it when the first download starts. */
 export type DownloaderSource = PackageDownloader | (() => Promise<PackageDownloader>);
 
-export function createUpdateHandler(settings: VersionSettings, downloader?: DownloaderSource): MethodHandler {
+/** The web build's own updater, or a function that loads it on first use. */
+export type WebUpdaterSource = () => Promise<WebBuildUpdater>;
+
+export function createUpdateHandler(settings: VersionSettings, downloader?: DownloaderSource, web?: WebUpdaterSource): MethodHandler {
+  let webUpdater: WebBuildUpdater | undefined;
   return async (method, args) => {
     switch (method) {
       case 'getVersionCode':
@@ -50,8 +56,20 @@ export function createUpdateHandler(settings: VersionSettings, downloader?: Down
       case 'openInstallPermissionSettings':
         return null;
       case 'downloadAndInstallApk':
+        // A web app updates itself from the web build the service publishes; the package is for native shells.
+        if (web) {
+          webUpdater ??= await web();
+          await webUpdater.download(readInt(readObject(args).latestVersionCode, settings.versionCode + 1));
+          return null;
+        }
         if (!downloader) throw notImplemented;
         await (typeof downloader === 'function' ? await downloader() : downloader).download(readObject(args).apkUrl);
+        return null;
+      case 'isUpdateReadyToActivate':
+        return webUpdater?.ready ?? false;
+      case 'activateDownloadedUpdate':
+        if (!webUpdater) throw notImplemented;
+        await webUpdater.activate();
         return null;
       default:
         throw notImplemented;
@@ -62,6 +80,14 @@ export function createUpdateHandler(settings: VersionSettings, downloader?: Down
 function browserSubtle(): SubtleCrypto | null {
   try {
     return globalThis.crypto?.subtle ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function browserServiceWorker(): ServiceWorkerContainer | null {
+  try {
+    return globalThis.isSecureContext && typeof caches !== 'undefined' ? (globalThis.navigator?.serviceWorker ?? null) : null;
   } catch {
     return null;
   }
@@ -84,7 +110,27 @@ export function registerWebUpdate(hub: ChannelHub, settings: VersionSettings, de
           (event) => events.emit(event),
         ),
     ));
-  hub.setMethodHandler(UPDATE_CHANNEL, createUpdateHandler(settings, downloader));
+  const worker = browserServiceWorker();
+  let loadingWeb: Promise<WebBuildUpdater> | undefined;
+  const web = worker
+    ? () =>
+        (loadingWeb ??= import('./webUpdate').then(
+          (m) =>
+            new m.WebBuildUpdater(
+              {
+                fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+                subtle: 'subtle' in deps ? (deps.subtle ?? null) : browserSubtle(),
+                caches: globalThis.caches ?? null,
+                serviceWorker: worker,
+                origin: globalThis.location.origin,
+                installedVersionCode: settings.versionCode,
+                restart: () => globalThis.location.reload(),
+              },
+              (event) => events.emit(event),
+            ),
+        ))
+    : undefined;
+  hub.setMethodHandler(UPDATE_CHANNEL, createUpdateHandler(settings, downloader, web));
   hub.setStreamHandler(UPDATE_EVENTS_CHANNEL, events.handler);
   return events;
 }

@@ -4,6 +4,8 @@
 // SHA-256 goes with it in the `X-Package-Sha256` header, which the app's download checks, and is also
 // published beside it as `<package>.sha256` in the usual `sha256sum` form.
 import { createHash } from 'node:crypto';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerSettings } from '../settings';
 
@@ -15,6 +17,11 @@ const PACKAGE_NAME = 'zarvento.apk';
 export interface UpdateRouteOptions {
   /** The live settings; the package names `customerApp.latestVersionName` and `latestVersionCode`. */
   settings(): ServerSettings;
+}
+
+/** The built web app the service serves, whose manifest it publishes for the web app's own update. */
+export interface WebBuildOptions {
+  staticDir?: string;
 }
 
 export interface UpdatePackage {
@@ -114,7 +121,8 @@ export function buildUpdatePackage(versionName: string, versionCode: number): Up
   return { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
-export function registerUpdateRoutes(app: FastifyInstance, opts: UpdateRouteOptions): void {
+export function registerUpdateRoutes(app: FastifyInstance, opts: UpdateRouteOptions, web: WebBuildOptions = {}): void {
+  registerWebBuildRoute(app, web.staticDir);
   let cached: { key: string; pkg: UpdatePackage } | null = null;
   const current = (): UpdatePackage => {
     const { latestVersionName, latestVersionCode } = opts.settings().customerApp;
@@ -139,5 +147,95 @@ export function registerUpdateRoutes(app: FastifyInstance, opts: UpdateRouteOpti
 
   app.get(UPDATE_PACKAGE_HASH_PATH, async (_req, reply) => {
     return common(reply).type('text/plain; charset=utf-8').send(`${current().sha256}  ${PACKAGE_NAME}\n`);
+  });
+}
+
+// ---- The web build ----
+
+// What the service publishes about the web build it serves, so a running web app can update itself: the
+// build's version, the cache its worker fills, and every file of its offline shell with its size and SHA-256
+// as the service holds it now. The build lists the files (WEB_BUILD_FILE beside the page); sizes and hashes
+// are taken from the files themselves, so they always describe what is actually served.
+
+export const WEB_BUILD_PATH = '/downloads/web/build.json';
+/** Written by the build beside index.html; a dot-name, so the app's folder never serves it itself. */
+export const WEB_BUILD_FILE = '.build.json';
+
+export const WEB_BUILD_MESSAGES = {
+  none: 'نسخه وب برنامه روی این سرور منتشر نشده است.',
+  broken: 'فهرست فایل‌های نسخه جدید روی سرور کامل نیست.',
+} as const;
+
+export interface WebBuildFile {
+  path: string;
+  size: number;
+  sha256: string;
+}
+
+export interface WebBuildManifest {
+  versionCode: number;
+  versionName: string;
+  /** The cache the build's worker keeps its shell in. */
+  cacheName: string;
+  worker: WebBuildFile;
+  files: WebBuildFile[];
+}
+
+const digests = new Map<string, { stamp: string; sha256: string }>();
+
+function describe(root: string, path: string): WebBuildFile | null {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.split('/').some((s) => s === '..' || s.startsWith('.'))) return null;
+  const full = resolve(join(root, path));
+  if (!full.startsWith(root + sep)) return null;
+  try {
+    const st = statSync(full);
+    if (!st.isFile() || !realpathSync(full).startsWith(realpathSync(root) + sep)) return null;
+    const stamp = `${st.size}:${st.mtimeMs}`;
+    let known = digests.get(full);
+    if (known?.stamp !== stamp) {
+      known = { stamp, sha256: createHash('sha256').update(readFileSync(full)).digest('hex') };
+      digests.set(full, known);
+    }
+    return { path, size: st.size, sha256: known.sha256 };
+  } catch {
+    return null;
+  }
+}
+
+/** The manifest of the build in `staticDir`, or a Persian reason why there is none. */
+export function webBuildManifest(staticDir: string): WebBuildManifest | { error: string } {
+  const root = resolve(staticDir);
+  let listed: { versionCode?: unknown; versionName?: unknown; cacheName?: unknown; files?: unknown };
+  try {
+    listed = JSON.parse(readFileSync(join(root, WEB_BUILD_FILE), 'utf8'));
+  } catch {
+    return { error: WEB_BUILD_MESSAGES.none };
+  }
+  const code = listed.versionCode;
+  if (!Number.isInteger(code) || (code as number) < 1 || typeof listed.cacheName !== 'string' || !Array.isArray(listed.files)) {
+    return { error: WEB_BUILD_MESSAGES.broken };
+  }
+  const worker = describe(root, '/sw.js');
+  const files = listed.files.map((p) => describe(root, p as string));
+  if (!worker || files.some((f) => f === null)) return { error: WEB_BUILD_MESSAGES.broken };
+  return {
+    versionCode: code as number,
+    versionName: typeof listed.versionName === 'string' ? listed.versionName : '',
+    cacheName: listed.cacheName,
+    worker,
+    files: files as WebBuildFile[],
+  };
+}
+
+export function registerWebBuildRoute(app: FastifyInstance, staticDir: string | undefined): void {
+  app.get(WEB_BUILD_PATH, async (_req, reply) => {
+    // Each deployment changes it: nothing may keep an old copy.
+    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    const manifest = staticDir ? webBuildManifest(staticDir) : { error: WEB_BUILD_MESSAGES.none };
+    if ('error' in manifest) {
+      reply.code(404);
+      return { ok: false, message: manifest.error };
+    }
+    return { ok: true, ...manifest };
   });
 }

@@ -52,9 +52,9 @@ export function UpdateView({ controller: c }: { controller: UpdateScreenControll
         {s.detail && <p class="z-update__detail">{s.detail}</p>}
       </section>
       <BusyButton
-        label={s.waitingForPermission ? UPDATE_TEXTS.reopenSettings : UPDATE_TEXTS.retry}
-        icon={s.waitingForPermission ? SettingsIcon : RefreshIcon}
-        busyLabel={s.downloading ? UPDATE_TEXTS.busyDownloading : UPDATE_TEXTS.busyChecking}
+        label={s.readyToInstall ? UPDATE_TEXTS.install : s.waitingForPermission ? UPDATE_TEXTS.reopenSettings : UPDATE_TEXTS.retry}
+        icon={s.readyToInstall ? UpdateIcon : s.waitingForPermission ? SettingsIcon : RefreshIcon}
+        busyLabel={s.readyToInstall ? UPDATE_TEXTS.busyInstalling : s.downloading ? UPDATE_TEXTS.busyDownloading : UPDATE_TEXTS.busyChecking}
         onPress={() => c.startUpdate(true)}
       />
     </main>

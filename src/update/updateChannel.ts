@@ -104,9 +104,26 @@ export class UpdateChannel implements UpdateMethodChannel {
     }
   }
 
-  /** Resolves once the system installer has been opened; fails with the host's error. */
-  async downloadAndInstallApk(apkUrl: string): Promise<void> {
-    await this.invokeMethod('downloadAndInstallApk', { apkUrl });
+  /**
+   * Resolves once the system installer has been opened (or, on the web, the new build is ready to install);
+   * fails with the host's error. `latestVersionCode` lets a host refuse a build that is not new enough.
+   */
+  async downloadAndInstallApk(apkUrl: string, latestVersionCode?: number): Promise<void> {
+    await this.invokeMethod('downloadAndInstallApk', latestVersionCode === undefined ? { apkUrl } : { apkUrl, latestVersionCode });
+  }
+
+  /** Whether a downloaded build waits for the passenger's "install" (a web host); false for any other host. */
+  async isUpdateReadyToActivate(): Promise<boolean> {
+    try {
+      return (await this.invokeMethod('isUpdateReadyToActivate')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Installs the downloaded build and restarts the app in it; fails with the host's error. */
+  async activateDownloadedUpdate(): Promise<void> {
+    await this.invokeMethod('activateDownloadedUpdate');
   }
 
   /** Progress events while a download runs; returns the cancel function. */

@@ -213,6 +213,48 @@ describe('UpdateScreenController', () => {
     expect(t.controller.state.message).toBe(UPDATE_TEXTS.noUrl);
   });
 
+  it('a host whose download ends ready to install (the web) gets "install"; a failed install lets the passenger start again', async () => {
+    const t = setUp();
+    const activations = [deferred<void>(), deferred<void>()];
+    let n = 0;
+    const updates = Object.assign(t.updates, {
+      isUpdateReadyToActivate: async () => true,
+      activateDownloadedUpdate: () => {
+        t.updates.calls.push('activate');
+        return activations[n++].promise;
+      },
+    });
+    t.controller.start();
+    await settle();
+    t.updates.lastDownload.done.resolve();
+    await settle();
+    expect(t.controller.state).toMatchObject({ readyToInstall: true, installerOpened: false, step: 3, message: UPDATE_TEXTS.readyToInstall });
+    void t.controller.startUpdate(true);
+    await settle();
+    expect(updates.calls.filter((c) => c === 'activate')).toHaveLength(1);
+    expect(t.controller.state).toMatchObject({ downloading: true, message: UPDATE_TEXTS.busyInstalling });
+    activations[0].reject(new PlatformError('activate_failed', 'نصب نسخه جدید انجام نشد. دوباره تلاش کنید.'));
+    await settle();
+    expect(t.controller.state).toMatchObject({ downloading: false, readyToInstall: false, step: 0, message: 'نصب نسخه جدید انجام نشد. دوباره تلاش کنید.' });
+    // The next press downloads again rather than installing what is no longer there.
+    void t.controller.startUpdate(true);
+    await settle();
+    expect(updates.calls.filter((c) => c === 'downloadAndInstallApk')).toHaveLength(2);
+  });
+
+  it('passes the required version, so a host can refuse a build that is not new enough', async () => {
+    const t = setUp();
+    const seen: unknown[] = [];
+    t.updates.downloadAndInstallApk = (url: string, version?: number) => {
+      seen.push(version);
+      return Promise.resolve();
+    };
+    t.controller.start();
+    await settle();
+    expect(seen).toEqual([9]);
+    expect(t.controller.state).toMatchObject({ installerOpened: true, readyToInstall: false, message: UPDATE_TEXTS.installerOpened });
+  });
+
   it('error and installer events end the download state', async () => {
     const t = setUp();
     void t.controller.startUpdate(false);

@@ -22,6 +22,9 @@ export const UPDATE_TEXTS = {
   emptyPackageUrl: 'لینک دانلود نسخه جدید تنظیم نشده است.',
   downloadFailed: 'دانلود یا نصب نسخه جدید انجام نشد.',
   installerOpened: 'پنجره نصب باز شد؛ گزینه «نصب» را تأیید کنید.',
+  readyToInstall: 'نسخه جدید دریافت و بررسی شد؛ «نصب» را بزنید تا برنامه با آن دوباره باز شود.',
+  install: 'نصب',
+  busyInstalling: 'در حال نصب نسخه جدید...',
   streamTrouble: 'در حال دریافت اطلاعات دانلود...',
   title: 'بروزرسانی ضروری',
   defaultMessage: 'برای ادامه باید اپ را بروزرسانی کنید.',
@@ -46,6 +49,8 @@ export interface UpdateScreenState {
   readonly waitingForPermission: boolean;
   readonly permissionDialogShown: boolean;
   readonly installerOpened: boolean;
+  /** A downloaded build waits for the passenger's "install" (the web host). */
+  readonly readyToInstall: boolean;
 }
 
 export const INITIAL_UPDATE_STATE: UpdateScreenState = Object.freeze({
@@ -58,6 +63,7 @@ export const INITIAL_UPDATE_STATE: UpdateScreenState = Object.freeze({
   waitingForPermission: false,
   permissionDialogShown: false,
   installerOpened: false,
+  readyToInstall: false,
 });
 
 // A map, not an object literal: a stage text such as "constructor" must read as unknown, not as a
@@ -74,7 +80,8 @@ const STAGE_STEPS: ReadonlyMap<string, number> = new Map([
 export type UpdateService = Pick<
   UpdateChannel,
   'canInstallPackages' | 'openInstallPermissionSettings' | 'downloadAndInstallApk' | 'getPreferredAbi' | 'listen'
->;
+> &
+  Partial<Pick<UpdateChannel, 'isUpdateReadyToActivate' | 'activateDownloadedUpdate'>>;
 
 /** Progress as the screen prints it: rounded percent in Persian digits with the Persian percent sign. */
 export function percentText(progress: number): string {
@@ -124,6 +131,7 @@ export class UpdateScreenController extends Controller<UpdateScreenState> {
   /** Checks the install permission and downloads; `force` shows the permission dialog again. */
   async startUpdate(force: boolean): Promise<void> {
     const s = this.state;
+    if (s.readyToInstall && !s.downloading) return this.install();
     if (s.downloading || s.checking || s.installerOpened) return;
     const url = this.apkUrl;
     if (url === '') {
@@ -179,13 +187,15 @@ export class UpdateScreenController extends Controller<UpdateScreenState> {
     });
     try {
       const packageUrl = await this.packageUrl(url);
-      await this.updates.downloadAndInstallApk(packageUrl);
+      await this.updates.downloadAndInstallApk(packageUrl, this.config.customerApp.latestVersionCode);
+      const ready = (await this.updates.isUpdateReadyToActivate?.()) ?? false;
       this.setState({
         downloading: false,
-        installerOpened: true,
+        installerOpened: !ready,
+        readyToInstall: ready,
         step: 3,
         progress: 1,
-        message: UPDATE_TEXTS.installerOpened,
+        message: ready ? UPDATE_TEXTS.readyToInstall : UPDATE_TEXTS.installerOpened,
       });
     } catch (e) {
       this.setState({
@@ -197,6 +207,19 @@ export class UpdateScreenController extends Controller<UpdateScreenState> {
         message: downloadFailureText(e),
       });
     }
+  }
+
+  /** Installs the downloaded build; the host restarts the app in it, so success leaves nothing to show. */
+  private async install(): Promise<void> {
+    if (!this.updates.activateDownloadedUpdate) return;
+    this.setState({ downloading: true, message: UPDATE_TEXTS.busyInstalling });
+    try {
+      await this.updates.activateDownloadedUpdate();
+    } catch (e) {
+      this.setState({ downloading: false, readyToInstall: false, step: 0, progress: 0.08, detail: '', message: downloadFailureText(e) });
+      return;
+    }
+    this.setState({ downloading: false });
   }
 
   /** The package URL with the device's ABI, so the service can hand out the matching build. */
