@@ -349,8 +349,13 @@ function report(rows) {
   console.log(`| | ${cols.join(' | ')} |`);
   console.log(`| --- | ${cols.map(() => '---').join(' | ')} |`);
   console.log(line('first paint (start-up screen)', (r) => cell(r.fcp, r.fcpFloor)));
-  console.log(line('sign-in ready, cold', (r) => `${cell(r.cold, r.coldFloor)}; vs hold ×${(r.cold / Math.max(HOLD_MS, r.coldFloor)).toFixed(2)}`));
-  console.log(line('warm start to sign-in', (r) => `${cell(r.warm, r.warmFloor)}; vs hold ×${(r.warm / Math.max(HOLD_MS, r.warmFloor)).toFixed(2)}`));
+  // The hold counts from the screen's first paint; the goal is ready at its end, or at the floor when later.
+  const hold = (ready, fcp, floor) => {
+    const end = Math.max(fcp + HOLD_MS, floor);
+    return `${ready - end >= 0 ? '+' : ''}${((ready - end) / 1000).toFixed(2)} s after max(first paint + hold, floor), ×${(ready / end).toFixed(2)}`;
+  };
+  console.log(line('sign-in ready, cold', (r) => `${cell(r.cold, r.coldFloor)}; ${hold(r.cold, r.fcp, r.coldFloor)}`));
+  console.log(line('warm start to sign-in', (r) => `${cell(r.warm, r.warmFloor)}; ${hold(r.warm, r.warmFcp, r.warmFloor)}`));
   console.log(line('first paint, warm', (r) => sec(r.warmFcp)));
   console.log(line('bytes on the wire before sign-in ready, cold', (r) => `${kb(r.readyBytes)} in ${r.requests} requests`));
   console.log(line('bytes on the wire before sign-in ready, warm', (r) => kb(r.warmBytes)));
