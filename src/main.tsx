@@ -20,5 +20,8 @@ registerWebHost(hub, buildSettings);
 const early = takeEarlyRequest(window as { __zarventoEarly?: unknown });
 const platform = { ...createWebDevice(hub), http: withEarlyRequest((input, init) => globalThis.fetch(input, init), early) };
 
-const navigator = mountApp(document.getElementById('app')!, { initial: startupRoute(platform, { shownAt: () => firstPaintInstant() }), platform });
-registerServiceWorker(pastStartup(navigator, FIRST_SCREEN_FALLBACK_MS));
+// The first render in a task of its own, after the code's evaluation: neither holds the page for long.
+setTimeout(() => {
+  const navigator = mountApp(document.getElementById('app')!, { initial: startupRoute(platform, { shownAt: () => firstPaintInstant() }), platform });
+  registerServiceWorker(pastStartup(navigator, FIRST_SCREEN_FALLBACK_MS));
+}, 0);
