@@ -3,10 +3,19 @@
 // and the keyboard's focus order, which must follow the reading order (top to bottom, and right to left
 // within a row).
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Puts axe into the page through the browser's debugging channel: the app's content security policy rightly
+ * refuses an injected <script> element.
+ */
+async function injectAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
+}
 
 /** The rule sets the app is held to. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -20,7 +29,7 @@ export interface Finding {
 
 /** Runs axe on the whole page as it stands; gives every finding of at least `minImpact`. */
 export async function axeFindings(page: Page, minImpact: 'serious' | 'moderate' = 'serious'): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  await injectAxe(page);
   const raw = (await page.evaluate(
     // A text, so the test runner's transforms never reach the page.
     `axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} }, resultTypes: ['violations'] })
@@ -33,7 +42,7 @@ export async function axeFindings(page: Page, minImpact: 'serious' | 'moderate' 
 
 /** Texts whose contrast axe could not judge by itself (over a picture or a gradient), to be looked at. */
 export async function contrastToJudge(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  await injectAxe(page);
   return (await page.evaluate(
     `axe.run(document, { runOnly: ['color-contrast'], resultTypes: ['incomplete'] })
        .then((r) => r.incomplete.flatMap((v) => v.nodes.map((n) => n.target.join(' ') + ' :: ' + (n.any[0]?.message ?? ''))))`,
