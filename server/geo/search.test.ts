@@ -3,6 +3,7 @@ import { inServiceArea, TEHRAN_CENTRE, type LatLng } from './geometry.ts';
 import { handleGeoAction } from './proxy.ts';
 import { searchPlaces, searchReply } from './search.ts';
 import { readSearch } from './testing.ts';
+import { PASSENGER_SEARCHES } from './search-table.ts';
 
 const names = (term: string, bias: LatLng = TEHRAN_CENTRE) => searchPlaces(term, bias).map((h) => h.place.name);
 
@@ -68,6 +69,11 @@ describe('place search ranking', () => {
     expect(names('آزادی').slice(0, 2)).toEqual(['میدان آزادی', 'خیابان آزادی']);
     expect(names('خیابان آزادی')[0]).toBe('خیابان آزادی');
     expect(names('میدان آزادی')[0]).toBe('میدان آزادی');
+  });
+
+  it('finds a place for every one of a hundred searches a passenger would type', () => {
+    expect(PASSENGER_SEARCHES).toHaveLength(100);
+    expect(PASSENGER_SEARCHES.filter((term) => names(term).length === 0)).toEqual([]);
   });
 
   it('does not take a short word for a misspelling of another', () => {
