@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
 import { SIZES, topScreen } from './flows';
-import { assertComposerFits, car, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, TEXTS } from './composerSteps';
+import { assertComposerFits, car, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, tapMap, TEXTS } from './composerSteps';
 
 /** Records what the page does to alert the passenger: vibrations, notes played, notifications shown. */
 const ALERT_SPY = `(() => {
@@ -100,6 +100,36 @@ describe('waiting for a driver on the composer', () => {
       await phone.context.close();
     });
   }
+
+  test('the notification permission is asked when a request is sent, never before; a car at disposal is followed and handed over', async () => {
+    const phone = await composerPhone(stack, 93);
+    const { page } = phone;
+    // Notifications not decided yet: every request for the permission is counted.
+    await page.addInitScript(`(() => {
+      window.__asked = 0;
+      class Undecided {
+        static permission = 'default';
+        static requestPermission() { window.__asked += 1; return Promise.resolve('default'); }
+      }
+      window.Notification = Undecided;
+    })()`);
+    await page.reload();
+    await topScreen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
+    await openComposer(page, 'خودرو در اختیار', 2);
+    await tapMap(page, 0.5, 0.4);
+    await page.getByText(TEXTS.atDisposalOriginPicked).waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { __asked: number }).__asked), 0, 'not asked at start-up nor while composing');
+    await page.getByRole('button', { name: 'ثبت درخواست' }).click();
+    const status = topScreen(page, 'TripStatusScreen');
+    await status.getByText('در انتظار پذیرش راننده...').waitFor({ timeout: 20_000 });
+    await status.getByText('۲ ساعت خودرو در اختیار').waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { __asked: number }).__asked), 1, 'asked once, with the request');
+    const [trip] = await storedTrips(stack, phone.mobile);
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/accept`, {});
+    await topScreen(page, 'ActiveTripScreen').waitFor({ timeout: 15_000 });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
 
   test('accepted while the tab is in the background: a notification and one chime', async () => {
     const phone = await composerPhone(stack, 86);
