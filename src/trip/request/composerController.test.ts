@@ -456,6 +456,8 @@ describe('sending a car at disposal', () => {
     expect(rig.ctx.navigationLog).toEqual(['clearStack:TripStatusScreen']);
     expect(rig.ctx.lastRoute?.args).toMatchObject({ clientTripId: r.clientTripId, tripCode: r.tripCode });
     expect(rig.storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(true);
+    // The host watches the booking from the moment it is stored, before the status screen opens.
+    expect(rig.alerts.calls).toEqual([`start:${r.clientTripId}/${r.tripCode}`]);
   });
 
   it('checks a promo code against the hours times the rate', async () => {

@@ -251,6 +251,18 @@ describe('resuming a waiting request', () => {
     expect(rig.trips.saved).toEqual([]);
   });
 
+  it('alone on the stack, once the resumed request is cancelled, stepping back past the first step leads home', async () => {
+    const rig = composer({ resume: waitingTrip });
+    await flush();
+    rig.ctx.pop = () => false;
+    rig.tripApi.on('status', { ok: true });
+    rig.ctx.answer(reason('plan_changed'));
+    await rig.c.cancelRequest();
+    expect(rig.c.stage).toBe('vehicle');
+    for (let i = 0; i < 3; i++) rig.c.stepBack();
+    expect(rig.ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
+  });
+
   it('a trip without its destination opens a fresh composer', () => {
     const rig = composer({ resume: trip({ originLat: VANAK.latitude, originLng: VANAK.longitude }) });
     expect([rig.c.stage, rig.c.state.sentRequest, rig.c.state.requestPhase]).toEqual(['route', undefined, 'none']);
