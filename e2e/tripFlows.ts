@@ -32,7 +32,7 @@ export async function makeTrip(stack: Stack, mobile: string, state: string, extr
 }
 
 /** What the service keeps of the passenger's trips, newest first. */
-export async function serviceTrips(stack: Stack, mobile: string): Promise<Array<Record<string, unknown> & { clientTripId: string; status: string; record: Record<string, unknown> }>> {
+export async function serviceTrips(stack: Stack, mobile: string): Promise<Array<Record<string, unknown> & { clientTripId: string; tripCode: string; status: string; record: Record<string, unknown> }>> {
   const reply = await stack.dev(`/dev/sim/trips?mobile=${mobile}`);
   return reply.trips as never;
 }

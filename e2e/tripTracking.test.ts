@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './support';
 import { assertNothingClipped, freshMobile, settled, SIZES, topScreen } from './flows';
+import { isPlateComplete, parsePlate } from '../src/persian/plate';
 import { FAR, openOnTrip, paymentSheetsShown, refreshes, serviceTrips, snacksShown, TRIP_SETTINGS } from './tripFlows';
 
 const digits = (s: string) => s.replace(/\D/g, '');
@@ -78,6 +79,16 @@ describe('following a trip', () => {
       await phone.context.close();
     });
   }
+
+  test('every plate of the simulated fleet reads, from its text alone, as the plate it is', async () => {
+    const { drivers } = (await stack.dev('/dev/sim/drivers?limit=1000')) as { drivers: { plate: string; plateParts: Record<string, string> }[] };
+    assert.ok(drivers.length > 100, `${drivers.length} drivers`);
+    const wrong = drivers.filter((d) => {
+      const plate = parsePlate(d.plate);
+      return !isPlateComplete(plate) || JSON.stringify(plate) !== JSON.stringify({ ...d.plateParts });
+    });
+    assert.deepEqual(wrong.map((d) => d.plate), []);
+  });
 
   test('each location-quality state shows its banner and exactly one snack bar', async () => {
     const mobile = freshMobile(71);
