@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { assertAccessible, assertContrast, assertFocusOrder, assertPersianNames } from './a11y';
 import { startStack, type PhonePage, type Stack } from './support';
 import { freshMobile, lastCode, openSignedIn, settled, SIZES, topScreen } from './flows';
+import { chooseReason, holdToCancel, REASONS } from './waitingSupport';
 
 /** All three checks on what is in front of the passenger now. */
 async function audit(phone: PhonePage, where: string, width: number): Promise<void> {
@@ -174,6 +175,30 @@ describe('accessibility of every screen', () => {
       await phone.context.close();
     });
   }
+
+  test('the trip status screen and the cancellation dialogs', async () => {
+    const mobile = freshMobile(64);
+    const phone = await openSignedIn(stack, mobile);
+    const { page } = phone;
+    await stack.dev('/dev/settings', { simulation: { autoDispatch: false }, retention: { waitTooLongMinSeconds: 0 } });
+    try {
+      await stack.dev('/dev/sim/trips', { mobile, state: 'waiting', tripType: 'at_disposal', hours: 4 });
+      await page.reload();
+      await topScreen(page, 'TripStatusScreen').getByText('در انتظار پذیرش راننده...').waitFor({ timeout: 20_000 });
+      await audit(phone, 'trip status', 360);
+      await holdToCancel(page);
+      await page.locator('dialog[open]').filter({ hasText: 'دلیل لغو سفر' }).waitFor();
+      await audit(phone, 'cancel reason', 360);
+      await chooseReason(page, REASONS.waitTooLong);
+      // A reason that may get an offer: the retention offer comes before anything is cancelled.
+      const offer = page.locator('dialog[open]').last();
+      await offer.waitFor();
+      await audit(phone, 'retention offer', 360);
+    } finally {
+      await stack.dev('/dev/settings', { simulation: { autoDispatch: true } });
+    }
+    await phone.context.close();
+  });
 
   test('the update screen', async () => {
     await stack.dev('/dev/settings', { customerApp: { forceUpdate: true, latestVersionCode: 9, latestVersionName: '2.0.0' } });
