@@ -39,7 +39,9 @@ describe('accessibility of every screen', () => {
   let stack: Stack;
 
   before(async () => {
-    stack = await startStack({ service: { tripRefreshSeconds: 4 } });
+    // Nobody accepts a request until the journey says so.
+    stack = await startStack({ service: { tripRefreshSeconds: 4 }, simulation: { autoDispatch: false } });
+    await stack.dev('/dev/sim/eta', { minutes: 3 });
   });
 
   after(async () => {
@@ -120,7 +122,7 @@ describe('accessibility of every screen', () => {
       await phone.context.close();
     });
 
-    test(`the trip screens at ${width}×${height}: composer and its sheets, active trip, payment sheet, completion, receipt`, async () => {
+    test(`the trip screens at ${width}×${height}: composer and its sheets, waiting, active trip, payment sheet, completion, receipt`, async () => {
       const mobile = freshMobile(62 + width % 10);
       const phone = await openSignedIn(stack, mobile, { width, height });
       const { page } = phone;
@@ -138,16 +140,13 @@ describe('accessibility of every screen', () => {
       await audit(phone, 'stop sheet', width);
       await page.keyboard.press('Escape');
       await page.locator('dialog[open]').waitFor({ state: 'detached' });
-      // The composer's back steps back through the points before it leaves.
-      for (let i = 0; i < 4 && !(await topScreen(page, 'HomeScreen').isVisible()); i++) {
-        await back(page);
-        await page.waitForTimeout(500);
-      }
-      await topScreen(page, 'HomeScreen').waitFor();
 
-      // A trip under way: the start-up check opens it.
-      const trip = (await stack.dev('/dev/sim/trips', { mobile, state: 'active' })) as { clientTripId: string };
-      await page.reload();
+      // The request sent: the composer waits for a driver; one accepts and the active trip takes over.
+      await page.locator('.z-car[data-car="AION VIP"]').click();
+      await page.getByText('درخواست سفر ثبت شد و در انتظار پذیرش راننده است.').waitFor({ timeout: 30_000 });
+      await audit(phone, 'composer waiting', width);
+      const [trip] = (await stack.dev(`/dev/sim/trips?mobile=${mobile}`)).trips as { clientTripId: string }[];
+      await stack.dev(`/dev/sim/trips/${trip.clientTripId}/accept`, {});
       await topScreen(page, 'ActiveTripScreen').waitFor({ timeout: 30_000 });
       await page.waitForTimeout(1500);
       await audit(phone, 'active trip', width);
@@ -180,7 +179,7 @@ describe('accessibility of every screen', () => {
     const mobile = freshMobile(64);
     const phone = await openSignedIn(stack, mobile);
     const { page } = phone;
-    await stack.dev('/dev/settings', { simulation: { autoDispatch: false }, retention: { waitTooLongMinSeconds: 0 } });
+    await stack.dev('/dev/settings', { retention: { waitTooLongMinSeconds: 0 } });
     try {
       await stack.dev('/dev/sim/trips', { mobile, state: 'waiting', tripType: 'at_disposal', hours: 4 });
       await page.reload();
@@ -195,7 +194,7 @@ describe('accessibility of every screen', () => {
       await offer.waitFor();
       await audit(phone, 'retention offer', 360);
     } finally {
-      await stack.dev('/dev/settings', { simulation: { autoDispatch: true } });
+      await stack.dev('/dev/settings', { retention: { waitTooLongMinSeconds: 120 } });
     }
     await phone.context.close();
   });
