@@ -1,12 +1,12 @@
-// Following a trip on the active trip screen against the service's simulated ride: the driver card and live
-// map, each location-quality state with its banner and exactly one snack bar, the payment sheet once near the
-// destination with the card number copied, the rating sent once, cancelling, and a reload mid-trip.
+// Following a trip on the active trip screen against the service's simulated ride: the driver card, plate and
+// live map, the fleet's plates, the payment sheet once near the destination with the card number copied, the
+// rating sent once (also after a lost reply), and a car at disposal.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './support';
 import { assertNothingClipped, freshMobile, settled, SIZES, topScreen } from './flows';
 import { isPlateComplete, parsePlate } from '../src/persian/plate';
-import { FAR, openOnTrip, paymentSheetsShown, refreshes, serviceTrips, snacksShown, TRIP_SETTINGS } from './tripFlows';
+import { FAR, openOnTrip, paymentSheetsShown, refreshes, serviceTrips, TRIP_SETTINGS } from './tripFlows';
 
 const digits = (s: string) => s.replace(/\D/g, '');
 
@@ -90,48 +90,6 @@ describe('following a trip', () => {
     assert.deepEqual(wrong.map((d) => d.plate), []);
   });
 
-  test('each location-quality state shows its banner and exactly one snack bar', async () => {
-    const mobile = freshMobile(71);
-    // Made ten minutes ago, so that a stale report can be a minute or two old.
-    const phone = await openOnTrip(stack, mobile, 'active', { ...FAR, createdMinutesAgo: 10 });
-    const { page, trip } = phone;
-    const screen = topScreen(page, 'ActiveTripScreen');
-    const states: [string, string, string][] = [
-      ['stale', 'stale', 'warning'],
-      ['stale_severe', 'stale-severe', 'danger'],
-      ['inaccurate', 'accuracy', 'warning'],
-      ['inaccurate_severe', 'accuracy-severe', 'danger'],
-      ['mocked', 'mocked', 'danger'],
-      ['unreliable', 'unreliable', 'warning'],
-      ['unreliable_severe', 'unreliable-severe', 'danger'],
-    ];
-    await refreshes(page, 1);
-    assert.equal(await screen.locator('.z-quality').count(), 0, 'a good position raises no banner');
-    const warningsBefore = (await snacksShown(page)).length;
-    for (const [quality, code, tone] of states) {
-      const shownBefore = (await snacksShown(page)).length;
-      await stack.dev(`/dev/sim/trips/${trip.clientTripId}/location`, { quality });
-      const banner = screen.locator(`.z-quality[data-code="${code}"]`);
-      await banner.waitFor({ timeout: 10_000 });
-      assert.match((await banner.getAttribute('class')) ?? '', new RegExp(`z-quality--${tone}`));
-      await banner.getByText('دقت موقعیت پایین است').waitFor();
-      // Several refreshes with the same issue: still the one snack bar.
-      await refreshes(page, 2);
-      const shown = (await snacksShown(page)).slice(shownBefore);
-      assert.equal(shown.length, 1, `${quality}: ${JSON.stringify(shown)}`);
-      assert.equal(shown[0].tone, tone);
-      assert.equal(shown[0].text, (await banner.locator('.z-quality__message').textContent()) ?? '', 'the snack bar says what the banner says');
-      await phone.shot(`trip-quality-${code}`);
-    }
-    assert.equal((await snacksShown(page)).length - warningsBefore, states.length);
-    // Back to a good position: the banner goes, and no snack bar comes with that.
-    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/location`, { quality: 'good' });
-    await screen.locator('.z-quality').waitFor({ state: 'detached', timeout: 10_000 });
-    assert.equal((await snacksShown(page)).length - warningsBefore, states.length);
-    assert.deepEqual(phone.errors, []);
-    await phone.context.close();
-  });
-
   test('near the destination the payment sheet opens once; its card number is copied; the rating goes once and home follows', async () => {
     const mobile = freshMobile(72);
     const phone = await openOnTrip(stack, mobile, 'active', FAR, { permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
@@ -211,30 +169,6 @@ describe('following a trip', () => {
     await phone.context.close();
   });
 
-  test('cancel from the active trip screen with a reason: the service cancels it and home opens', async () => {
-    const mobile = freshMobile(74);
-    const phone = await openOnTrip(stack, mobile, 'assigned');
-    const { page, trip } = phone;
-    const screen = topScreen(page, 'ActiveTripScreen');
-    await screen.getByRole('button', { name: 'لغو سفر' }).click();
-    const dialog = page.locator('dialog[open]');
-    await dialog.getByText('دلیل لغو سفر').waitFor();
-    await dialog.getByText('برنامه سفر تغییر کرد').click();
-    await settled(page);
-    await phone.shot('trip-cancel-reason');
-    await dialog.getByRole('button', { name: 'تایید لغو سفر' }).click();
-    await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
-    const [stored] = await serviceTrips(stack, mobile);
-    assert.equal(stored.clientTripId, trip.clientTripId);
-    assert.equal(stored.status, 'cancelled');
-    assert.equal(stored.record.cancelReasonCode, 'plan_changed');
-    // The device forgot the trip: a reload stays home.
-    await page.reload();
-    await topScreen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
-    assert.deepEqual(phone.errors, []);
-    await phone.context.close();
-  });
-
   test('a car at disposal shows its hours and hourly rate, and no payment sheet near its end', async () => {
     const mobile = freshMobile(83);
     const phone = await openOnTrip(stack, mobile, 'active', { tripType: 'at_disposal', hours: 3, scheduledInMinutes: 0 });
@@ -253,36 +187,6 @@ describe('following a trip', () => {
     assert.equal(await paymentSheetsShown(page), 0);
     await settled(page);
     await phone.shot('trip-at-disposal');
-    assert.deepEqual(phone.errors, []);
-    await phone.context.close();
-  });
-
-  test('a driver who cancels on the way sends the passenger home with a word about it', async () => {
-    const mobile = freshMobile(75);
-    const phone = await openOnTrip(stack, mobile, 'assigned');
-    const { page, trip } = phone;
-    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/driver-cancel`, {});
-    await page.locator('.z-snack', { hasText: 'راننده سفر را لغو کرد. لطفاً دوباره درخواست سفر ثبت کنید.' }).waitFor({ timeout: 10_000 });
-    await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
-    assert.deepEqual(phone.errors, []);
-    await phone.context.close();
-  });
-
-  test('the app reloaded mid-trip comes back to the same trip', async () => {
-    const mobile = freshMobile(76);
-    const phone = await openOnTrip(stack, mobile, 'active', FAR);
-    const { page, trip } = phone;
-    const screen = topScreen(page, 'ActiveTripScreen');
-    const name = (await screen.locator('.z-driver__name-text').textContent()) ?? '';
-    await page.reload();
-    await screen.waitFor({ timeout: 30_000 });
-    await screen.getByText('سفر در حال انجام').waitFor();
-    assert.equal(await screen.locator('.z-driver__name-text').textContent(), name);
-    const trips = await serviceTrips(stack, mobile);
-    assert.deepEqual(trips.map((t) => [t.clientTripId, t.status]), [[trip.clientTripId, 'active']], 'the same trip, and no other');
-    // Still following: completing it on the service opens the rating.
-    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'completed' });
-    await topScreen(page, 'TripCompletionScreen').waitFor({ timeout: 10_000 });
     assert.deepEqual(phone.errors, []);
     await phone.context.close();
   });

@@ -1,0 +1,149 @@
+// What can happen while a trip is followed on the active trip screen: each location-quality state with its
+// banner and exactly one snack bar, the passenger's cancel, the driver's cancel, the return to the foreground
+// and a reload mid-trip.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type Stack } from './support';
+import { freshMobile, settled, topScreen } from './flows';
+import { FAR, openOnTrip, refreshes, serviceTrips, snacksShown, TRIP_SETTINGS } from './tripFlows';
+
+describe('while a trip is followed', () => {
+  let stack: Stack;
+
+  before(async () => {
+    stack = await startStack(TRIP_SETTINGS);
+  });
+
+  after(async () => {
+    await stack?.close();
+  });
+
+  test('each location-quality state shows its banner and exactly one snack bar', async () => {
+    const mobile = freshMobile(71);
+    // Made ten minutes ago, so that a stale report can be a minute or two old.
+    const phone = await openOnTrip(stack, mobile, 'active', { ...FAR, createdMinutesAgo: 10 });
+    const { page, trip } = phone;
+    const screen = topScreen(page, 'ActiveTripScreen');
+    const states: [string, string, string][] = [
+      ['stale', 'stale', 'warning'],
+      ['stale_severe', 'stale-severe', 'danger'],
+      ['inaccurate', 'accuracy', 'warning'],
+      ['inaccurate_severe', 'accuracy-severe', 'danger'],
+      ['mocked', 'mocked', 'danger'],
+      ['unreliable', 'unreliable', 'warning'],
+      ['unreliable_severe', 'unreliable-severe', 'danger'],
+    ];
+    await refreshes(page, 1);
+    assert.equal(await screen.locator('.z-quality').count(), 0, 'a good position raises no banner');
+    const warningsBefore = (await snacksShown(page)).length;
+    for (const [quality, code, tone] of states) {
+      const shownBefore = (await snacksShown(page)).length;
+      await stack.dev(`/dev/sim/trips/${trip.clientTripId}/location`, { quality });
+      const banner = screen.locator(`.z-quality[data-code="${code}"]`);
+      await banner.waitFor({ timeout: 10_000 });
+      assert.match((await banner.getAttribute('class')) ?? '', new RegExp(`z-quality--${tone}`));
+      await banner.getByText('دقت موقعیت پایین است').waitFor();
+      // Several refreshes with the same issue: still the one snack bar.
+      await refreshes(page, 2);
+      const shown = (await snacksShown(page)).slice(shownBefore);
+      assert.equal(shown.length, 1, `${quality}: ${JSON.stringify(shown)}`);
+      assert.equal(shown[0].tone, tone);
+      assert.equal(shown[0].text, (await banner.locator('.z-quality__message').textContent()) ?? '', 'the snack bar says what the banner says');
+      await phone.shot(`trip-quality-${code}`);
+    }
+    assert.equal((await snacksShown(page)).length - warningsBefore, states.length);
+    // Back to a good position: the banner goes, and no snack bar comes with that.
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/location`, { quality: 'good' });
+    await screen.locator('.z-quality').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal((await snacksShown(page)).length - warningsBefore, states.length);
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('cancel from the active trip screen with a reason: the service cancels it and home opens', async () => {
+    const mobile = freshMobile(74);
+    const phone = await openOnTrip(stack, mobile, 'assigned');
+    const { page, trip } = phone;
+    const screen = topScreen(page, 'ActiveTripScreen');
+    await screen.getByRole('button', { name: 'لغو سفر' }).click();
+    const dialog = page.locator('dialog[open]');
+    await dialog.getByText('دلیل لغو سفر').waitFor();
+    await dialog.getByText('برنامه سفر تغییر کرد').click();
+    await settled(page);
+    await phone.shot('trip-cancel-reason');
+    await dialog.getByRole('button', { name: 'تایید لغو سفر' }).click();
+    await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
+    const [stored] = await serviceTrips(stack, mobile);
+    assert.equal(stored.clientTripId, trip.clientTripId);
+    assert.equal(stored.status, 'cancelled');
+    assert.equal(stored.record.cancelReasonCode, 'plan_changed');
+    // The device forgot the trip: a reload stays home.
+    await page.reload();
+    await topScreen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('a driver who cancels on the way sends the passenger home with a word about it', async () => {
+    const mobile = freshMobile(75);
+    const phone = await openOnTrip(stack, mobile, 'assigned');
+    const { page, trip } = phone;
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/driver-cancel`, {});
+    await page.locator('.z-snack', { hasText: 'راننده سفر را لغو کرد. لطفاً دوباره درخواست سفر ثبت کنید.' }).waitFor({ timeout: 10_000 });
+    await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('the return to the foreground refreshes at once, with the timers stopped', async () => {
+    const mobile = freshMobile(86);
+    const phone = await openOnTrip(stack, mobile, 'assigned', FAR, { clock: true });
+    const { page, trip } = phone;
+    const screen = topScreen(page, 'ActiveTripScreen');
+    await screen.getByText('راننده در مسیر مبدا').waitFor();
+    // The page's timers stand still from here: no tick can refresh.
+    await page.clock.pauseAt(Number((await stack.dev('/dev/sim')).nowMs) + 1000);
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('action=current')) asked++;
+    });
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'active' });
+    await page.waitForTimeout(3000);
+    assert.equal(asked, 0);
+    assert.equal(await screen.getByText('سفر در حال انجام').count(), 0);
+    // The passenger switches apps and comes back. (A script text: the test runner's transform would add
+    // helpers the page does not have.)
+    await page.evaluate(`(() => {
+      let state = 'visible';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      state = 'hidden';
+      document.dispatchEvent(new Event('visibilitychange'));
+      state = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+    await screen.getByText('سفر در حال انجام').waitFor({ timeout: 5000 });
+    assert.equal(asked, 1, 'one refresh, one request');
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('the app reloaded mid-trip comes back to the same trip', async () => {
+    const mobile = freshMobile(76);
+    const phone = await openOnTrip(stack, mobile, 'active', FAR);
+    const { page, trip } = phone;
+    const screen = topScreen(page, 'ActiveTripScreen');
+    const name = (await screen.locator('.z-driver__name-text').textContent()) ?? '';
+    await page.reload();
+    await screen.waitFor({ timeout: 30_000 });
+    await screen.getByText('سفر در حال انجام').waitFor();
+    assert.equal(await screen.locator('.z-driver__name-text').textContent(), name);
+    const trips = await serviceTrips(stack, mobile);
+    assert.deepEqual(trips.map((t) => [t.clientTripId, t.status]), [[trip.clientTripId, 'active']], 'the same trip, and no other');
+    // Still following: completing it on the service opens the rating.
+    await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'completed' });
+    await topScreen(page, 'TripCompletionScreen').waitFor({ timeout: 10_000 });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+});
+
