@@ -140,11 +140,11 @@ describe('reply readers', () => {
 
   it.each([
     ['2027-01-01T10:00:00+03:30', '2027-01-01T06:30:00.000Z'],
-    // The one server date-time reader: no zone is UTC, as the service writes its times.
-    ['2027-01-01T10:00:00', '2027-01-01T10:00:00.000Z'],
+    // Without a zone the expiry is the phone's own clock time.
+    ['2027-01-01T10:00:00', new Date(2027, 0, 1, 10, 0, 0).toISOString()],
     ['2030-01-01T10Z', '2030-01-01T10:00:00.000Z'],
     ['20300101T100000Z', '2030-01-01T10:00:00.000Z'],
-    ['2030/01/01 10:00', '2030-01-01T10:00:00.000Z'],
+    ['2030/01/01 10:00', new Date(2030, 0, 1, 10, 0).toISOString()],
   ])('reads the expiry %s as %s', (text, iso) => {
     expect(readVerifyReply({ ...good, authExpiresAt: text }).expiresAt.toISOString()).toBe(iso);
   });

@@ -62,8 +62,8 @@ export function readVerifyReply(reply: JsonObject): SignInResult {
   if (p === null || typeof p !== 'object' || Array.isArray(p)) throw new AppError(NO_PASSENGER_MESSAGE);
   const passenger = parsePassenger(p);
   const token = textForm(reply.authToken).trim();
-  // The app's one reader of server date-times (a text without a zone is UTC, as the service writes it).
-  const expiresAt = parseServerInstant(textForm(reply.authExpiresAt));
+  // The app's one reader of server date-times; an expiry written without a zone is the phone's local time.
+  const expiresAt = parseServerInstant(textForm(reply.authExpiresAt), 'local');
   if (token === '' || !expiresAt) throw new AppError(NO_SESSION_MESSAGE);
   return { passenger, token, expiresAt: expiresAt.toDate() };
 }

@@ -105,6 +105,30 @@ describe('parseServerInstant', () => {
     expect(parseServerInstant(BigInt(NOWRUZ_1403_UTC))?.epochMs).toBe(NOWRUZ_1403_UTC);
     expect(parseServerInstant(BigInt(MAX_EPOCH_MS) + 1n)).toBeUndefined();
   });
+
+  describe('a text without a zone read as local time', () => {
+    const savedZone = process.env.TZ;
+    afterEach(() => {
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+    });
+
+    it.each([
+      ['2027-01-01T10:00:00', 'local', '2027-01-01T06:30:00.000Z'],
+      ['2027/01/01 10:00', 'local', '2027-01-01T06:30:00.000Z'],
+      ['2027-01-01T10:00:00', 'utc', '2027-01-01T10:00:00.000Z'],
+      // A written zone wins over the device's.
+      ['2027-01-01T10:00:00Z', 'local', '2027-01-01T10:00:00.000Z'],
+      ['2027-01-01T10:00:00+01:00', 'local', '2027-01-01T09:00:00.000Z'],
+    ] as const)('%s as %s on a phone in Tehran is %s', (text, zoneless, expected) => {
+      process.env.TZ = 'Asia/Tehran';
+      expect(parseServerInstant(text, zoneless)?.toISOString()).toBe(expected);
+    });
+
+    it('still refuses a bare date', () => {
+      expect(parseServerInstant('2027-01-01', 'local')).toBeUndefined();
+    });
+  });
 });
 
 describe('parseIsoDateTime', () => {

@@ -244,10 +244,11 @@ const ENDS_WITH_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
 
 /**
  * Reads any server date-time value: an instant or `Date` as it is, epoch milliseconds as a number or in
- * the "/Date(ms)/" form, or ISO 8601 text (slashes allowed for dashes; no zone means UTC). Gives absent
- * for anything unreadable, a bare date, a year before 1700 or an instant out of range.
+ * the "/Date(ms)/" form, or ISO 8601 text (slashes allowed for dashes). A text without a zone is UTC, as
+ * the service writes its times, or the device's local time where `zoneless` says so (the sign-in expiry).
+ * Gives absent for anything unreadable, a bare date, a year before 1700 or an instant out of range.
  */
-export function parseServerInstant(value: unknown): Instant | undefined {
+export function parseServerInstant(value: unknown, zoneless: 'utc' | 'local' = 'utc'): Instant | undefined {
   if (value === null || value === undefined) return undefined;
   if (value instanceof Instant) return value;
   if (value instanceof Date) return Instant.tryFromEpochMs(value.getTime());
@@ -260,10 +261,15 @@ export function parseServerInstant(value: unknown): Instant | undefined {
   const dotnet = DOTNET_DATE.exec(text);
   if (dotnet) return Instant.tryFromEpochMs(Number(dotnet[1]));
   text = text.replaceAll('/', '-');
+  const local = zoneless === 'local' && !ENDS_WITH_ZONE.test(text);
   if (!ENDS_WITH_ZONE.test(text)) text += 'Z';
   const parsed = parseIsoDateTime(text);
   // A zone that ends a bare date ("2024-0320" reads as one) is no time of day either.
   if (!parsed || parsed.offsetMinutes === undefined || parsed.civil.year < 1700) return undefined;
+  if (local) {
+    const c = parsed.civil;
+    return Instant.tryFromEpochMs(new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second, c.millisecond).getTime());
+  }
   return Instant.tryFromEpochMs(epochMsOfFields(parsed.civil) - parsed.offsetMinutes * 60_000);
 }
 
