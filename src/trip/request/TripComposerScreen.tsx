@@ -140,13 +140,16 @@ export function TripComposerView({ controller: c }: { controller: TripComposerCo
   const root = useRef<HTMLDivElement>(null);
   const chip = useRef<HTMLElement | null>(null);
 
-  // A raised sheet never covers the status chip: its largest height stops short of the chip's bottom edge.
+  // A raised sheet never covers the status chip or the map controls: its largest height stops short of the
+  // lower of their bottom edges.
   useLayoutEffect(() => {
     const measure = () => {
       const el = root.current;
       const top = chip.current;
       if (!el || !top) return;
-      const cap = top.getBoundingClientRect().bottom - el.getBoundingClientRect().top + CHIP_GAP;
+      const controls = el.querySelector('.z-composer__controls');
+      const bottom = Math.max(top.getBoundingClientRect().bottom, controls?.getBoundingClientRect().bottom ?? 0);
+      const cap = bottom - el.getBoundingClientRect().top + CHIP_GAP;
       el.style.setProperty('--z-composer-cap', `${Math.max(0, Math.round(cap))}px`);
     };
     measure();
