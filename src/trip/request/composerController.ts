@@ -70,7 +70,12 @@ export class TripComposerController extends Controller<ComposerState> {
     this.pricing = new ComposerPricing(this.core);
     this.points = new ComposerPoints(this.core, () => void this.pricing.refreshQuote());
     this.promo = new ComposerPromo(this.core);
-    this.waiting = new ComposerWaiting(this.core, this.promo, () => this.pricing.drawRoute());
+    this.waiting = new ComposerWaiting(
+      this.core,
+      this.promo,
+      () => this.pricing.drawRoute(),
+      (pricedText) => this.pricing.refreshQuote(pricedText),
+    );
     this.submission = new ComposerSubmission(this.core, this.promo, this.waiting);
     // A trip that still waits for a driver is restored at once; without its points it opens as a fresh composer.
     const restored = args.resume && args.hours === 0 ? restoredState(args.resume, args) : undefined;

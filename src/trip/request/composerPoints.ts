@@ -75,6 +75,7 @@ export class ComposerPoints {
       ...(asOrigin ? { origin: place, ...(this.core.atDisposal ? { destination: undefined } : {}) } : { destination: place }),
       fareQuote: undefined,
       quoteFailed: false,
+      quoteRestored: false,
       sentRequest: undefined,
       chosenCarName: undefined,
       chosenCarImage: undefined,

@@ -38,22 +38,25 @@ export class ComposerPricing {
     return this.core.state;
   }
 
-  /** Draws the route and prices it, once at a time; a request while one runs is taken up when it ends. */
-  async refreshQuote(): Promise<void> {
+  /**
+   * Draws the route and prices it, once at a time; a request while one runs is taken up when it ends.
+   * `pricedText` is the status line once cars are priced.
+   */
+  async refreshQuote(pricedText: string = PRICING_TEXTS.chooseCar): Promise<void> {
     const { origin, destination } = this.s;
     if (!origin || !destination || this.s.quoting) return;
     this.core.update({ quoting: true, quoteFailed: false, statusMessage: PRICING_TEXTS.quoting });
     let outcome: 'done' | 'stale';
     try {
-      outcome = await this.quote(origin, destination);
+      outcome = await this.quote(origin, destination, pricedText);
     } finally {
       this.core.update({ quoting: false });
     }
     // The points changed while it ran (a map tap is never refused meanwhile): price the ones now set.
-    if (outcome === 'stale' && this.core.isShown) await this.refreshQuote();
+    if (outcome === 'stale' && this.core.isShown) await this.refreshQuote(pricedText);
   }
 
-  private async quote(origin: PickedPlace, destination: PickedPlace): Promise<'done' | 'stale'> {
+  private async quote(origin: PickedPlace, destination: PickedPlace, pricedText: string): Promise<'done' | 'stale'> {
     const stillCurrent = () => this.s.origin === origin && this.s.destination === destination;
     const { routes, fares, map } = this.core.services;
     try {
@@ -67,7 +70,8 @@ export class ComposerPricing {
       if (!stillCurrent()) return 'stale';
       this.core.update({
         fareQuote: quote,
-        statusMessage: quote.quotes.length > 0 ? PRICING_TEXTS.chooseCar : PRICING_TEXTS.noPrice,
+        quoteRestored: false,
+        statusMessage: quote.quotes.length > 0 ? pricedText : PRICING_TEXTS.noPrice,
       });
     } catch (e) {
       if (!stillCurrent()) return 'stale';

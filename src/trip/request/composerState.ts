@@ -38,6 +38,11 @@ export interface ComposerState {
   readonly statusMessage?: string;
   /** The last fare quote failed for the current points (a retry is offered). */
   readonly quoteFailed: boolean;
+  /**
+   * The quote is a restored request's own class and amount, not the service's prices for the points: once
+   * that request ends, the cars are priced afresh.
+   */
+  readonly quoteRestored: boolean;
   readonly locationWarning?: string;
   readonly locationWarningSevere: boolean;
   readonly stopMinutes: number;
@@ -74,6 +79,7 @@ export const initialComposerState: ComposerState = Object.freeze({
   mapReady: false,
   mapStyle: 'detailed',
   quoteFailed: false,
+  quoteRestored: false,
   locationWarningSevere: false,
   stopMinutes: 0,
   roundTrip: false,

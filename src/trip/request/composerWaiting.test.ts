@@ -258,9 +258,38 @@ describe('resuming a waiting request', () => {
     rig.tripApi.on('status', { ok: true });
     rig.ctx.answer(reason('plan_changed'));
     await rig.c.cancelRequest();
+    // The cars are priced afresh for the restored points.
+    await flush();
     expect(rig.c.stage).toBe('vehicle');
     for (let i = 0; i < 3; i++) rig.c.stepBack();
     expect(rig.ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
+  });
+
+  it.each([
+    ['the driver cancels', 'driver_cancelled', WAITING_TEXTS.driverCancelled],
+    ['the service cancels', 'cancelled', WAITING_TEXTS.cancelled],
+    ['the passenger cancels', 'passenger', WAITING_TEXTS.cancelledByPassenger],
+  ])('once the resumed request is over (%s), the four cars are priced for the points, not all at its own amount', async (_, how, text) => {
+    // Its own amount holds the Camry's price with whatever options and discounts it had.
+    const rig = composer({ resume: { ...waitingTrip, payableAmount: 1_234_000 } });
+    await flush();
+    if (how === 'passenger') {
+      rig.tripApi.on('status', { ok: true });
+      rig.ctx.answer(reason('plan_changed'));
+      await rig.c.cancelRequest();
+    } else {
+      rig.tripList.answers.queue.push([{ ...waitingTrip, status: how }]);
+      await vi.advanceTimersByTimeAsync(12_000);
+    }
+    await flush();
+    expect(rig.fares.calls).toEqual([`fare ${VANAK.latitude}->${TAJRISH.latitude}`]);
+    expect(rig.c.cards.map((card) => [card.option.car.name, card.option.quote.classCode, card.total])).toEqual([
+      ['AION VIP', 'economy_vip', 500_000],
+      ['JAC EV VIP', 'economy_vip', 500_000],
+      ['Toyota Camry', 'executive', 900_000],
+      ['Hyundai Sonata', 'executive', 900_000],
+    ]);
+    expect([rig.c.stage, rig.c.state.statusMessage]).toEqual(['vehicle', text]);
   });
 
   it('a trip without its destination opens a fresh composer', () => {

@@ -98,6 +98,7 @@ export function restoredState(trip: Trip, args: { readonly passenger: TripReques
     chosenCarImage: carImageFor(trip.vehicleName),
     liveClassCode: classCode,
     statusMessage: WAITING_TEXTS.resumed,
+    quoteRestored: true,
   };
 }
 
@@ -117,6 +118,8 @@ export class ComposerWaiting {
     private readonly promo: ComposerPromo,
     /** Draws the route between the restored points. */
     private readonly drawRoute: () => Promise<void>,
+    /** Prices the points afresh; `pricedText` is the status line once the cars have their prices. */
+    private readonly reprice: (pricedText: string) => Promise<void>,
   ) {}
 
   private get s() {
@@ -227,12 +230,20 @@ export class ComposerWaiting {
         cancelWaitingTimers(this.core.timers);
         await alerts.stopTripAcceptanceWatch();
         await this.core.args.sessions.clearPendingTrip();
-        this.core.update({
-          ...REQUEST_CLEARED,
-          statusMessage: trip.status === TripStatus.driverCancelled ? WAITING_TEXTS.driverCancelled : WAITING_TEXTS.cancelled,
-        });
+        this.ended(trip.status === TripStatus.driverCancelled ? WAITING_TEXTS.driverCancelled : WAITING_TEXTS.cancelled);
         return;
     }
+  }
+
+  /**
+   * The request is over and the vehicle stage comes back with the points and the options. A restored request
+   * brought only its own class and amount (options and discounts included), which would price all four cars
+   * alike: those cars are priced afresh for the points.
+   */
+  private ended(statusMessage: string): void {
+    const restored = this.s.quoteRestored;
+    this.core.update({ ...REQUEST_CLEARED, statusMessage, ...(restored ? { fareQuote: undefined, quoteRestored: false } : {}) });
+    if (restored && this.core.isShown) void this.reprice(statusMessage);
   }
 
   private handOver(): void {
@@ -271,13 +282,8 @@ export class ComposerWaiting {
         cancelWaitingTimers(this.core.timers);
         await this.services.alerts.stopTripAcceptanceWatch();
         await this.core.args.sessions.clearPendingTrip();
-        this.core.update({
-          ...REQUEST_CLEARED,
-          cancelling: false,
-          submitting: false,
-          liveClassCode: '',
-          statusMessage: WAITING_TEXTS.cancelledByPassenger,
-        });
+        this.core.update({ cancelling: false, submitting: false, liveClassCode: '' });
+        this.ended(WAITING_TEXTS.cancelledByPassenger);
         return;
     }
   }
