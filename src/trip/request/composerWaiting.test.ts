@@ -79,6 +79,15 @@ describe('waiting for a driver', () => {
     expect(rig.ctx.navigationLog).toEqual(['replace:ActiveTripScreen']);
   });
 
+  it('the waiting card shows the amount the service asks for once a promo code or a discount has lowered it', async () => {
+    const rig = await waitingRig({}, [trip({ passengerPayableAmount: 400_000, discountAmount: 100_000 })]);
+    expect(rig.c.state.sentRequest).toMatchObject({ ...IDS, quote: { totalFare: 400_000, classCode: 'economy_vip' } });
+    // Still the same request: the next tick follows it.
+    rig.tripList.answers.queue.push([trip({ status: 'driver_assigned' })]);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(rig.ctx.navigationLog).toEqual(['replace:ActiveTripScreen']);
+  });
+
   it('a completed trip opens the completion screen', async () => {
     const rig = await waitingRig({}, [trip({ status: 'completed' })]);
     expect(rig.ctx.navigationLog).toEqual(['replace:TripCompletionScreen']);

@@ -232,7 +232,19 @@ export class ComposerWaiting {
         await this.core.args.sessions.clearPendingTrip();
         this.ended(trip.status === TripStatus.driverCancelled ? WAITING_TEXTS.driverCancelled : WAITING_TEXTS.cancelled);
         return;
+      default:
+        this.showPayable(trip, request);
     }
+  }
+
+  /**
+   * The waiting card shows what the passenger will pay: the service's payable amount, which an accepted promo
+   * code or a next-trip discount has already lowered (a restored request shows it from the start).
+   */
+  private showPayable(trip: Trip, request: TripRequest): void {
+    const payable = trip.payableAmount;
+    if (payable < 1 || payable === request.quote.totalFare || this.s.sentRequest !== request) return;
+    this.core.update({ sentRequest: withFare(request, payable) });
   }
 
   /**
