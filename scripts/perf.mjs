@@ -7,6 +7,8 @@
 //
 //   npm run perf                      every profile, three runs each, then Lighthouse
 //   npm run perf -- --profile 3g      one profile      --runs 1   one run      --no-lighthouse   --no-build
+//   --verbose   every request with its size and how it was answered
+//   --trace     the page's main-thread tasks up to the first paint, with what filled them
 //
 // The network floor of a milestone is what the link allows for the requests the page made before it: two
 // round trips to open a connection (TCP, TLS 1.3), one per level of dependent requests that went over the
@@ -74,7 +76,10 @@ function pageProbe() {
     if (document.querySelector('section[data-screen="SignInScreen"] input, section[data-screen="HomeScreen"]')) {
       probe.pending = true;
       // The frame that shows it.
-      requestAnimationFrame(() => (probe.ready = performance.now()));
+      requestAnimationFrame(() => {
+        probe.ready = performance.now();
+        console.debug('zarvento-perf-ready');
+      });
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true });
@@ -139,14 +144,53 @@ function floorMs(profile, levels, bytes) {
   return profile.rttMs * (2 + levels) + (bytes * 8) / profile.kbps;
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'blink.user_timing', 'toplevel', 'v8', 'blink'];
+/** What the page's main thread did from the navigation to the first paint and a little after: tasks of 2 ms or more with what filled them, and when each file arrived. */
+function traceSummary(buffer, label) {
+  if (process.env.PERF_TRACE_DIR) writeFileSync(join(process.env.PERF_TRACE_DIR, `trace-${label}.json`), buffer);
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? [];
+  const fcp = events.find((e) => e.name === 'firstContentfulPaint');
+  if (!fcp) return `  ${label} trace: no first paint\n`;
+  const pid = fcp.pid;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')?.tid;
+  const nav = events.find((e) => e.name === 'navigationStart' && e.pid === pid)?.ts ?? fcp.ts;
+  const ms = (ts) => ((ts - nav) / 1000).toFixed(0).padStart(5);
+  const until = fcp.ts + 400_000;
+  const on = events.filter((e) => e.pid === pid && e.tid === main && e.ph === 'X' && e.ts >= nav - 50_000 && e.ts <= until);
+  const lines = [`  ${label} trace, ms after the navigation (first paint at ${ms(fcp.ts).trim()}):`];
+  const marks = events.filter((e) => e.pid === pid && ['ResourceFinish', 'ResourceReceiveResponse', 'firstPaint', 'firstContentfulPaint', 'MarkDOMContent', 'MarkLoad', 'domInteractive'].includes(e.name) && e.ts <= until);
+  const urls = new Map(events.filter((e) => e.name === 'ResourceSendRequest').map((e) => [e.args?.data?.requestId, e.args?.data?.url]));
+  const rows = [];
+  for (const t of on.filter((e) => ['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name) && e.dur >= 2000)) {
+    const inner = new Map();
+    for (const c of on) {
+      if (c === t || c.ts < t.ts || c.ts + (c.dur ?? 0) > t.ts + t.dur || ['RunTask', 'ThreadControllerImpl::RunTask'].includes(c.name)) continue;
+      inner.set(c.name, Math.max(inner.get(c.name) ?? 0, c.dur ?? 0));
+    }
+    const what = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', ');
+    rows.push([t.ts, `${ms(t.ts)} task ${(t.dur / 1000).toFixed(0).padStart(4)} ms: ${what}`]);
+  }
+  for (const m of marks) {
+    const url = urls.get(m.args?.data?.requestId) ?? '';
+    rows.push([m.ts, `${ms(m.ts)} ${m.name} ${url.replace(/^https:\/\/[^/]+/, '')}`]);
+  }
+  for (const [, line] of rows.sort((a, b) => a[0] - b[0])) lines.push(`    ${line}`);
+  return lines.join('\n') + '\n';
+}
+
 async function loadOnce(context, link, profile, origin, { warm }) {
   link.dropConnections();
   await new Promise((r) => setTimeout(r, 100));
   const page = await context.newPage();
   const { requests, cdp } = await traceRequests(page);
+  const tracing = flag('--trace') ? page.context().browser() : null;
+  if (tracing) await tracing.startTracing(page, { categories: TRACE_CATEGORIES });
   const startedAt = Date.now();
+  // The probe says when the screen is ready on the console: polling the page from here would run the driver's
+  // own script in it, tens of milliseconds of main-thread work at 4x CPU right between the page and its paint.
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === 'zarvento-perf-ready', timeout: 120_000 });
   await page.goto(origin + '/', { waitUntil: 'commit', timeout: 120_000 });
-  await page.waitForFunction(() => window.__perf && window.__perf.ready > 0, null, { timeout: 120_000, polling: 50 });
+  await ready;
   const m = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     return {
@@ -156,6 +200,7 @@ async function loadOnce(context, link, profile, origin, { warm }) {
       longTasks: window.__perf.longTasks,
     };
   });
+  if (tracing) process.stderr.write(traceSummary(await tracing.stopTracing(), warm ? 'warm' : 'cold'));
   if (flag('--verbose')) process.stderr.write(`  controlled by a worker: ${await page.evaluate(() => Boolean(navigator.serviceWorker?.controller))}\n`);
   const readyAt = m.timeOrigin + m.ready;
   const fcpAt = m.timeOrigin + m.fcp;
