@@ -277,10 +277,25 @@ function delivery(settings: AppSettings): Plugin {
   };
 }
 
+/**
+ * Icon modules do nothing but define their icon: marked so, a chunk that imports the icon list takes only
+ * the icons it uses, and each of the others goes to the chunks that use it.
+ */
+function iconModules(): Plugin {
+  const ICON = /\/src\/ui\/symbols\/[^/]+\.ts$|\/@material-symbols\/svg-400\/.*\.svg\?raw$/;
+  return {
+    name: 'zarvento-icon-modules',
+    transform(code, id) {
+      if (ICON.test(id.replaceAll('\\', '/'))) return { code, map: null, moduleSideEffects: false };
+      return null;
+    },
+  };
+}
+
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
   return {
-    plugins: [preact(), pwa(settings), delivery(settings)],
+    plugins: [preact(), iconModules(), pwa(settings), delivery(settings)],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.ZARVENTO_OUT_DIR ?? 'dist',

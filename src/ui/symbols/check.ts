@@ -1,0 +1,4 @@
+import svg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import { svgIcon } from '../svgIcon';
+
+export const CheckIcon = /* @__PURE__ */ svgIcon(svg);

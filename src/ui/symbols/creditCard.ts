@@ -1,0 +1,4 @@
+import svg from '@material-symbols/svg-400/outlined/credit_card.svg?raw';
+import { svgIcon } from '../svgIcon';
+
+export const CreditCardIcon = /* @__PURE__ */ svgIcon(svg);
