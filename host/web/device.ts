@@ -1,12 +1,13 @@
 // The browser's device services in one bundle: what the app receives as its `Platform`. Made once at start-up
 // by the entry point, after the host channels are registered; it also answers the acceptance-alerts channel,
-// which shares its sound and vibration.
+// which shares its sound and vibration (the watch behind it loads with the channel's first call).
 
 import type { ChannelHub } from '../../src/platform/channels';
 import type { Platform } from '../../src/platform/device';
-import { ALERTS_CHANNEL, registerWebAlerts, type WebAlertsHost } from './alerts';
+import type { WebAlertsHost } from './alerts';
+import { ALERTS_CHANNEL } from './alertsChannel';
+import { lazyWebAlerts } from './alertsLazy';
 import { browserNotifier } from './alertsNotification';
-import { browserTickWorker, watchTimers } from './alertsTimer';
 import { createWebBackButton, type WebBackButton } from './back';
 import { createWebClipboard } from './clipboard';
 import { createWebHaptics } from './haptics';
@@ -52,13 +53,18 @@ export function createWebDevice(hub: ChannelHub, win: WebDeviceWindow = window, 
     createContext: browserAudioContext(win),
     events: win as unknown as GestureEvents,
   });
-  const alerts = registerWebAlerts(hub, {
-    audio,
-    vibrator: nav,
-    isForeground: () => lifecycle.state === 'foreground',
-    notifier: browserNotifier(win as Window),
-    timers: watchTimers({ createWorker: browserTickWorker(win) }),
+  const notifier = browserNotifier(win as Window);
+  const alerts = lazyWebAlerts(notifier, async () => {
+    const [{ createWebAlerts }, { browserTickWorker, watchTimers }] = await Promise.all([import('./alerts'), import('./alertsTimer')]);
+    return createWebAlerts({
+      audio,
+      vibrator: nav,
+      isForeground: () => lifecycle.state === 'foreground',
+      notifier,
+      timers: watchTimers({ createWorker: browserTickWorker(win) }),
+    });
   });
+  hub.setMethodHandler(ALERTS_CHANNEL, alerts.handler);
 
   return {
     channels: hub,

@@ -13,10 +13,8 @@ import { KeyValueStore } from '../../storage/keyValueStore';
 import type { Passenger } from '../../storage/passenger';
 import { SessionStore } from '../../storage/sessionStore';
 import type { Trip } from '../../trip/tracking/trip';
-import { TripQueries } from '../../trip/tracking/tripQueries';
 import { Controller, type ScreenContext, type ScreenRoute } from '../screen';
 import { homeRoute, signInRoute, tripStatusRoute, updateRoute, type SignedInArgs } from '../screens';
-import { tripScreenFor } from '../tripRouting';
 import { locationDialog, type LocationDialogAction, type LocationDialogKind } from './locationDialogs';
 
 export const STARTUP_TEXTS = {
@@ -93,7 +91,11 @@ export function createStartupServices(platform: Platform, options: StartupOption
     sessions,
     loadConfig: () => loader.load(),
     installedVersionCode: () => readInstalledVersionCode(updateChannel),
-    currentTrip: (config, mobile) => new TripQueries(api, config.endpoints.tripSync).current(mobile),
+    // The trip record's code loads only for a passenger who is signed in.
+    currentTrip: async (config, mobile) => {
+      const { TripQueries } = await import('../../trip/tracking/tripQueries');
+      return new TripQueries(api, config.endpoints.tripSync).current(mobile);
+    },
     now: () => Date.now(),
     shownAt: options.shownAt,
   };
@@ -230,6 +232,9 @@ export class StartupController extends Controller<StartupState> {
   private async tripCheck(config: RemoteConfig, passenger: Passenger): Promise<boolean> {
     const { api, sessions, platform } = this.services;
     const args: SignedInArgs = { api, config, sessions, platform, passenger };
+    // Which trip screen to open is decided by code that only a signed-in start needs; it loads meanwhile.
+    const routing = import('../tripRouting');
+    routing.catch(() => {});
     const pending = await sessions.loadPendingTrip();
     let trip: Trip | undefined;
     try {
@@ -248,6 +253,7 @@ export class StartupController extends Controller<StartupState> {
       return false;
     }
     await sessions.savePendingTrip(trip.clientTripId, trip.tripCode);
+    const { tripScreenFor } = await routing;
     if (this.isShown) await this.open(tripScreenFor(trip, args));
     return true;
   }
