@@ -1,5 +1,5 @@
 import { textForm, type Json, type JsonObject } from '../net/readers';
-import { parsePlace, placeToJson, type PickedPlace } from '../map/place';
+import { parsePlace, placeToJson, type PickedPlace } from '../map/placeRecord';
 import { parseServerInstant } from '../persian/dateTime';
 import type { KeyValueStore } from './keyValueStore';
 import { parsePassenger, passengerToJson, type Passenger } from './passenger';
