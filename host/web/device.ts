@@ -12,7 +12,7 @@ import { createWebBackButton, type WebBackButton } from './back';
 import { createWebClipboard } from './clipboard';
 import { createWebHaptics } from './haptics';
 import { createWebLifecycle, type WebLifecycle } from './lifecycle';
-import { createLocationHelpOverlay, createWebLocation, type LocationHelpTopic } from './location';
+import { createWebLocation, type LocationHelpTopic } from './location';
 import { browserAudioContext, createWebAudio, createWebSystemSound, type GestureEvents, type WebAudio } from './sound';
 import { createWebUrlLauncher } from './urlLauncher';
 
@@ -44,6 +44,15 @@ function read<T>(get: () => T): T | null {
   }
 }
 
+/** The help overlay, loaded when it is first shown (most passengers never see it). */
+function lazyLocationHelp(doc: WebDeviceWindow['document']): (topic: LocationHelpTopic) => Promise<void> {
+  let show: ((topic: LocationHelpTopic) => Promise<void>) | undefined;
+  return async (topic) => {
+    show ??= (await import('./locationHelp')).createLocationHelpOverlay(doc);
+    return show(topic);
+  };
+}
+
 export function createWebDevice(hub: ChannelHub, win: WebDeviceWindow = window, options: WebDeviceOptions = {}): WebDevice {
   const nav = win.navigator;
   const doc = win.document;
@@ -71,7 +80,7 @@ export function createWebDevice(hub: ChannelHub, win: WebDeviceWindow = window, 
     location: createWebLocation({
       geolocation: read(() => nav.geolocation),
       permissions: read(() => nav.permissions),
-      showHelp: options.showLocationHelp ?? createLocationHelpOverlay(doc),
+      showHelp: options.showLocationHelp ?? lazyLocationHelp(doc),
     }),
     // Called through the window, as the browser requires of window.open.
     urlLauncher: createWebUrlLauncher({ document: doc, open: (url, target, features) => win.open(url, target, features) }),

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { LocationError, locationErrorMessages, type PositionRequest } from '../../src/platform/device';
+import { createLocationHelpOverlay, LOCATION_HELP, type HelpDocument } from './locationHelp';
 import {
-  createLocationHelpOverlay,
   createWebLocation,
-  LOCATION_HELP,
   LOCATION_TIMEOUT_MESSAGE,
   type GeolocationLike,
   type GeolocationPositionLike,
-  type HelpDocument,
   type LocationHelpTopic,
   type PermissionsLike,
 } from './location';
