@@ -301,6 +301,9 @@ export default defineConfig(() => {
       outDir: process.env.ZARVENTO_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       target: 'es2020',
+      // Browsers without module preloading (Safari before 17) fetch the first screen's chunks when the app
+      // asks for them instead: a few hundred milliseconds later there, against a polyfill in every first load.
+      modulePreload: { polyfill: false },
       assetsInlineLimit: 0,
       // The chunk graph, for the size report only (it is not served with the app).
       manifest: process.env.ZARVENTO_BUILD_MANIFEST === '1',
