@@ -300,7 +300,8 @@ export default defineConfig(() => {
     build: {
       outDir: process.env.ZARVENTO_OUT_DIR ?? 'dist',
       emptyOutDir: true,
-      target: 'es2020',
+      // Every current mobile browser runs ES2022 (class fields natively, as the code is written and tested).
+      target: 'es2022',
       // Browsers without module preloading (Safari before 17) fetch the first screen's chunks when the app
       // asks for them instead: a few hundred milliseconds later there, against a polyfill in every first load.
       modulePreload: { polyfill: false },
