@@ -149,6 +149,19 @@ describe('start-up sequence', () => {
     expect(t.ctx.navigationLog).toEqual(['replace:SignInScreen']);
   });
 
+  it('counts from the first paint when the page painted only after the code began (never less than 3 s on screen)', async () => {
+    const begin = Date.now();
+    const t = setUp({
+      shownAt: () => (Date.now() >= begin + 300 ? begin + 300 : undefined),
+      loadConfig: () => new Promise((r) => setTimeout(() => r(config), 500)),
+    });
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(300 + MIN_DISPLAY_MS + FINAL_PAUSE_MS - 1);
+    expect(t.ctx.navigation).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ctx.navigationLog).toEqual(['replace:SignInScreen']);
+  });
+
   it('a retry waits its own 3 s, whenever the screen first showed', async () => {
     let fail = true;
     const t = setUp({ shownAt: () => Date.now() - 2500, loadConfig: async () => (fail ? Promise.reject(new AppError('bad')) : config) });

@@ -69,8 +69,8 @@ export interface StartupServices {
   currentTrip(config: RemoteConfig, mobile: string): Promise<Trip | undefined>;
   now(): number;
   /**
-   * When the screen first showed, if that was before its code ran (the page paints its own copy of it), in
-   * the clock of `now`; undefined otherwise. The minimum display counts from there.
+   * When the screen first showed (the page paints its own copy of it, before or after its code starts), in
+   * the clock of `now`; undefined while it has not been painted. The minimum display counts from there.
    */
   shownAt?(): number | undefined;
 }
@@ -135,8 +135,12 @@ export class StartupController extends Controller<StartupState> {
     this.setState({ running: true });
     const now = this.services.now();
     // Only the first run began when the screen showed; a retry starts its own wait.
-    const shown = this.runs++ === 0 ? this.services.shownAt?.() : undefined;
-    const startedAt = shown !== undefined && Number.isFinite(shown) ? Math.min(now, shown) : now;
+    const first = this.runs++ === 0;
+    const shown = first ? this.services.shownAt?.() : undefined;
+    const painted = shown !== undefined && Number.isFinite(shown);
+    // Not painted yet (the code was quicker than the page's first frame): the wait counts from the paint
+    // still to come, read when the wait is measured, so the screen is never up for less than the minimum.
+    const startedAt = painted ? () => Math.min(now, shown) : first ? () => this.paintedSince(now) : () => now;
     try {
       this.setStatus(STARTUP_TEXTS.connecting, 0.08);
       await this.sequence(startedAt);
@@ -155,7 +159,13 @@ export class StartupController extends Controller<StartupState> {
     if (!this.isShown) throw STOP;
   }
 
-  private async sequence(startedAt: number): Promise<void> {
+  /** The first paint when it came after `since` (and is not in the future), else `since`. */
+  private paintedSince(since: number): number {
+    const shown = this.services.shownAt?.();
+    return shown !== undefined && Number.isFinite(shown) && shown > since && shown <= this.services.now() ? shown : since;
+  }
+
+  private async sequence(startedAt: () => number): Promise<void> {
     const { api, sessions, platform } = this.services;
     const config = await this.services.loadConfig();
     this.check();
@@ -200,7 +210,7 @@ export class StartupController extends Controller<StartupState> {
     this.check();
 
     this.setStatus(STARTUP_TEXTS.preparing, 0.9);
-    const elapsed = this.services.now() - startedAt;
+    const elapsed = this.services.now() - startedAt();
     if (elapsed < MIN_DISPLAY_MS && !(await this.delay(MIN_DISPLAY_MS - elapsed))) return;
     this.check();
     this.setStatus(STARTUP_TEXTS.ready, 1);
