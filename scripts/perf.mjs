@@ -62,7 +62,7 @@ const kb = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(0)} KB
 
 // What the page records about itself: long tasks, and when the sign-in (or home) screen showed.
 function pageProbe() {
-  const probe = { longTasks: [], ready: 0 };
+  const probe = { longTasks: [], frames: [], ready: 0 };
   window.__perf = probe;
   try {
     new PerformanceObserver((list) => {
@@ -71,6 +71,14 @@ function pageProbe() {
   } catch {
     // no long-task timing in this browser
   }
+  try {
+    // Long tasks leave out the browser's own style, layout and paint work; an animation frame holds it all.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.frames.push([e.startTime, e.duration]);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // no animation-frame timing in this browser
+  }
   const check = () => {
     if (probe.ready || probe.pending) return;
     if (document.querySelector('section[data-screen="SignInScreen"] input, section[data-screen="HomeScreen"]')) {
@@ -78,6 +86,7 @@ function pageProbe() {
       // The frame that shows it.
       requestAnimationFrame(() => {
         probe.ready = performance.now();
+        performance.mark('zarvento-perf-ready');
         console.debug('zarvento-perf-ready');
       });
     }
@@ -100,7 +109,7 @@ async function traceRequests(page) {
       parent = stack.callFrames?.find((f) => f.url)?.url;
       stack = stack.parent;
     }
-    requests.set(e.requestId, { url: e.request.url, type: e.type, parent, done: 0, fromSW: false, fromCache: false, bytes: 0 });
+    requests.set(e.requestId, { url: e.request.url, type: e.type, preload: Boolean(e.request.isLinkPreload), parent, done: 0, fromSW: false, fromCache: false, bytes: 0 });
   });
   cdp.on('Network.responseReceived', (e) => {
     const r = requests.get(e.requestId);
@@ -144,8 +153,12 @@ function floorMs(profile, levels, bytes) {
   return profile.rttMs * (2 + levels) + (bytes * 8) / profile.kbps;
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'blink.user_timing', 'toplevel', 'v8', 'blink'];
-/** What the page's main thread did from the navigation to the first paint and a little after: tasks of 2 ms or more with what filled them, and when each file arrived. */
+// Light categories: the heavier ones (the renderer's own internals, V8's compiler) slow the page down several times over.
+const TRACE_CATEGORIES = ['devtools.timeline', 'loading', 'blink.user_timing', 'toplevel', 'v8.execute'];
+/**
+ * What the page's main thread did until sign-in was ready: up to the first paint every task of 2 ms or more,
+ * after it every task of 30 ms or more, each with what filled it; and when each file arrived.
+ */
 function traceSummary(buffer, label) {
   if (process.env.PERF_TRACE_DIR) writeFileSync(join(process.env.PERF_TRACE_DIR, `trace-${label}.json`), buffer);
   const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? [];
@@ -155,13 +168,18 @@ function traceSummary(buffer, label) {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')?.tid;
   const nav = events.find((e) => e.name === 'navigationStart' && e.pid === pid)?.ts ?? fcp.ts;
   const ms = (ts) => ((ts - nav) / 1000).toFixed(0).padStart(5);
-  const until = fcp.ts + 400_000;
+  const until = Math.max(...events.filter((e) => e.pid === pid).map((e) => e.ts));
   const on = events.filter((e) => e.pid === pid && e.tid === main && e.ph === 'X' && e.ts >= nav - 50_000 && e.ts <= until);
-  const lines = [`  ${label} trace, ms after the navigation (first paint at ${ms(fcp.ts).trim()}):`];
-  const marks = events.filter((e) => e.pid === pid && ['ResourceFinish', 'ResourceReceiveResponse', 'firstPaint', 'firstContentfulPaint', 'MarkDOMContent', 'MarkLoad', 'domInteractive'].includes(e.name) && e.ts <= until);
-  const urls = new Map(events.filter((e) => e.name === 'ResourceSendRequest').map((e) => [e.args?.data?.requestId, e.args?.data?.url]));
+  const lines = [`  ${label} trace, ms after the navigation (first paint at ${ms(fcp.ts).trim()}, end of the hold at ${ms(fcp.ts + HOLD_MS * 1000).trim()}):`];
+  const marks = events.filter((e) => e.pid === pid && ['ResourceFinish', 'ResourceReceiveResponse', 'firstPaint', 'firstContentfulPaint', 'MarkDOMContent', 'MarkLoad', 'zarvento-perf-ready'].includes(e.name) && e.ts <= until);
+  const sent = events.filter((e) => e.name === 'ResourceSendRequest');
+  const urls = new Map(sent.map((e) => [e.args?.data?.requestId, e.args?.data?.url]));
+  // Which requests the browser let hold the first render.
+  const blocking = sent.filter((e) => e.pid === pid && !['non_blocking', 'dynamically_injected_non_blocking', undefined].includes(e.args?.data?.renderBlocking));
+  for (const e of blocking) lines.push(`    render-blocking (${e.args.data.renderBlocking}): ${e.args.data.url.replace(/^https:\/\/[^/]+/, '')}`);
   const rows = [];
-  for (const t of on.filter((e) => ['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name) && e.dur >= 2000)) {
+  const TASK = on.some((e) => e.name === 'ThreadControllerImpl::RunTask') ? 'ThreadControllerImpl::RunTask' : 'RunTask';
+  for (const t of on.filter((e) => e.name === TASK && e.dur >= (e.ts <= fcp.ts ? 2000 : 30_000))) {
     const inner = new Map();
     for (const c of on) {
       if (c === t || c.ts < t.ts || c.ts + (c.dur ?? 0) > t.ts + t.dur || ['RunTask', 'ThreadControllerImpl::RunTask'].includes(c.name)) continue;
@@ -198,6 +216,7 @@ async function loadOnce(context, link, profile, origin, { warm }) {
       fcp: paint ? paint.startTime : NaN,
       ready: window.__perf.ready,
       longTasks: window.__perf.longTasks,
+      frames: window.__perf.frames,
     };
   });
   if (tracing) process.stderr.write(traceSummary(await tracing.stopTracing(), warm ? 'warm' : 'cold'));
@@ -206,7 +225,8 @@ async function loadOnce(context, link, profile, origin, { warm }) {
   const fcpAt = m.timeOrigin + m.fcp;
   const all = [...requests.values()].filter((r) => r.done > 0);
   const beforeReady = all.filter((r) => r.done <= readyAt);
-  const beforePaint = all.filter((r) => r.done <= fcpAt && ['Document', 'Stylesheet', 'Script'].includes(r.type));
+  // What can hold the first paint: the page and the stylesheets it links (a preload or a module script never does).
+  const beforePaint = all.filter((r) => r.done <= fcpAt && (r.type === 'Document' || (r.type === 'Stylesheet' && !r.preload)));
   const paintBytes = beforePaint.reduce((s, r) => s + (r.fromSW || r.fromCache ? 0 : r.bytes), 0);
   const readyBytes = link.bytesBetween(startedAt, readyAt);
   const result = {
@@ -217,6 +237,7 @@ async function loadOnce(context, link, profile, origin, { warm }) {
     readyBytes,
     requestsBeforeReady: beforeReady.length,
     longTasks: m.longTasks.filter(([start]) => start <= m.ready).map(([, d]) => d),
+    frames: m.frames.filter(([start]) => start <= m.ready).map(([, d]) => d),
     protocols: [...new Set(all.map((r) => r.protocol).filter(Boolean))].join(','),
     afterBytes: 0,
   };
@@ -243,11 +264,46 @@ async function loadOnce(context, link, profile, origin, { warm }) {
   return result;
 }
 
+/**
+ * The least a first paint costs here: a page of one line of Persian text and nothing else, loaded cold through
+ * the same link at the same CPU slowdown. What it takes beyond its own floor is the browser's (starting the
+ * document, parsing, the first layout and frame), which no page can cut.
+ */
+const REFERENCE_PAGE = 'perf-reference.html';
+const REFERENCE_HTML =
+  '<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>زرونتو</title></head><body><p>زرونتو</p></body></html>';
+
+async function referenceOnce(browser, link, profile, origin) {
+  link.dropConnections();
+  await new Promise((r) => setTimeout(r, 100));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'fa-IR' });
+  await context.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') console.debug(`zarvento-perf-painted ${e.startTime}`);
+    }).observe({ type: 'paint', buffered: true });
+  });
+  try {
+    const page = await context.newPage();
+    const { requests, cdp } = await traceRequests(page);
+    const painted = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('zarvento-perf-painted'), timeout: 60_000 });
+    await page.goto(`${origin}/${REFERENCE_PAGE}`, { waitUntil: 'commit', timeout: 60_000 });
+    const fcp = Number((await painted).text().split(' ')[1]);
+    const doc = [...requests.values()].filter((r) => r.type === 'Document' && r.done > 0);
+    await cdp.detach().catch(() => {});
+    return { fcp, floor: floorMs(profile, networkLevels(doc), doc.reduce((sum, r) => sum + r.bytes, 0)) };
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureProfile(browser, link, key, origin) {
   const profile = PROFILES[key];
   const cold = [];
   const warmRuns = [];
+  const reference = [];
   for (let run = 0; run < RUNS; run++) {
+    link.set(profile);
+    reference.push(await referenceOnce(browser, link, profile, origin));
     link.set(profile);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -282,9 +338,13 @@ async function measureProfile(browser, link, key, origin) {
     afterBytes: pick(cold, (r) => r.afterBytes),
     requests: pick(cold, (r) => r.requestsBeforeReady),
     longest: pick(cold, (r) => Math.max(0, ...r.longTasks)),
+    longestFrame: pick(cold, (r) => Math.max(0, ...r.frames)),
+    warmLongestFrame: pick(warmRuns, (r) => Math.max(0, ...r.frames)),
     longCount: pick(cold, (r) => r.longTasks.length),
     warmLongest: pick(warmRuns, (r) => Math.max(0, ...r.longTasks)),
     protocols: cold[0]?.protocols ?? '',
+    referenceFcp: median(reference.map((r) => r.fcp)),
+    referenceFloor: median(reference.map((r) => r.floor)),
   };
 }
 
@@ -349,6 +409,7 @@ async function main() {
     if (b.status !== 0) process.exit(b.status ?? 1);
     writeFileSync(portFile, String(linkPort));
   }
+  writeFileSync(join(OUT, REFERENCE_PAGE), REFERENCE_HTML);
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvento-perf-'));
   const server = await startServer({ port: 0, dataDir, staticDir: OUT, publicHost: host, log: () => {} });
   // The emulator takes the port the app was built for; the service stays on its own.
@@ -394,6 +455,7 @@ function report(rows) {
   console.log(`| | ${cols.join(' | ')} |`);
   console.log(`| --- | ${cols.map(() => '---').join(' | ')} |`);
   console.log(line('first paint (start-up screen)', (r) => cell(r.fcp, r.fcpFloor)));
+  console.log(line('first paint of a one-line page (the browser alone)', (r) => cell(r.referenceFcp, r.referenceFloor)));
   // The hold counts from the screen's first paint; the goal is ready at its end, or at the floor when later.
   const hold = (ready, fcp, floor) => {
     const end = Math.max(fcp + HOLD_MS, floor);
@@ -407,6 +469,7 @@ function report(rows) {
   console.log(line('bytes after sign-in ready (worker precache)', (r) => kb(r.afterBytes)));
   console.log(line('longest task before sign-in, cold / warm', (r) => `${r.longest.toFixed(0)} ms / ${r.warmLongest.toFixed(0)} ms`));
   console.log(line('tasks over 50 ms before sign-in, cold', (r) => String(r.longCount)));
+  console.log(line('longest animation frame before sign-in (with style, layout, paint), cold / warm', (r) => `${r.longestFrame.toFixed(0)} ms / ${r.warmLongestFrame.toFixed(0)} ms`));
   console.log(line('protocol', (r) => r.protocols));
 }
 
