@@ -121,8 +121,8 @@ function bootText(html: string): string {
 }
 
 /**
- * Manifest, icons, the first paint (the page's inline CSS with the font rules, font and first-screen
- * preloads, the settings the page's own script reads) and the service worker with its precache list.
+ * Manifest, icons, the first paint (the page's inline CSS with the font rules, the first screen's preloads,
+ * the settings the page's own script reads) and the service worker with its precache list.
  */
 function pwa(settings: AppSettings): Plugin {
   let config: ResolvedConfig;
@@ -188,11 +188,9 @@ function pwa(settings: AppSettings): Plugin {
           css += String(out.source);
           return '';
         });
+        // No font preloads: Chrome holds the first paint for a preloaded font that has not arrived (up to about
+        // 100 ms). The first layout asks for the core faces anyway, a moment after the page is parsed.
         tags.push({ tag: 'style', children: css, injectTo: 'head' });
-        for (const f of fonts) {
-          if (!isCoreFont(f)) continue;
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: config.base + f.fileName }, injectTo: 'head' });
-        }
         const { screens, screenCss } = firstLoad(bundle);
         for (const c of screens) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: config.base + c.fileName }, injectTo: 'head' });
         for (const f of screenCss) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: config.base + f }, injectTo: 'head' });

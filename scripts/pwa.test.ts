@@ -412,16 +412,17 @@ describe('the build', () => {
     expect(html).not.toMatch(/<[^>]+\sstyle="/);
   });
 
-  it('cuts each font weight into a preloaded core and a rest the page never needs, told apart by unicode-range', () => {
+  it('cuts each font weight into a core and a rest the page never needs, told apart by unicode-range; preloads none', () => {
     const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
     const faces = [...css.matchAll(/@font-face\{([^}]*)\}/g)].map((m) => m[1]);
     const core = faces.filter((f) => f.includes('-core-'));
     const rest = faces.filter((f) => f.includes('-rest-'));
     expect(core.map((f) => /font-weight:(\d+)/.exec(f)![1]).sort()).toEqual(['400', '700', '900']);
     expect(rest).toHaveLength(3);
-    const preloads = attr(/<link rel="preload" as="font" type="font\/woff2" crossorigin href="([^"]+)"/g);
-    expect(preloads.sort()).toEqual(core.map((f) => /url\(([^)]+)\)/.exec(f)![1]).sort());
-    expect(preloads.reduce((sum, p) => sum + read(p).length, 0)).toBeLessThanOrEqual(40 * 1024);
+    // A preloaded font that has not arrived holds Chrome's first paint; the first layout asks for the core anyway.
+    expect(html).not.toMatch(/<link[^>]+as="font"/);
+    const coreFiles = core.map((f) => /url\(([^)]+)\)/.exec(f)![1]);
+    expect(coreFiles.reduce((sum, p) => sum + read(p).length, 0)).toBeLessThanOrEqual(40 * 1024);
     // Every character of the page's own text is in the core's range, so the first paint fetches no rest.
     const range = /unicode-range:([^;}]+)/.exec(core[0])![1].split(',').map((r) => r.trim().slice(2).split('-').map((h) => parseInt(h, 16)));
     const inCore = (c: number) => range.some(([a, b = a]) => c >= a && c <= b);
@@ -448,6 +449,7 @@ describe('the build', () => {
       ...attr(/<script[^>]+src="([^"]+)"/g),
       ...attr(/<link rel="(?:modulepreload|stylesheet|preload)"[^>]*href="([^"]+)"/g),
       ...attr(/<img src="([^"]+)"/g),
+      ...attr(/url\((\/assets\/[^)]+-core-[^)]+\.woff2)\)/g),
     ];
     expect(firstPaint.some((p) => /SignInScreen-/.test(p))).toBe(true);
     expect(stored).toEqual(expect.arrayContaining(firstPaint));

@@ -66,8 +66,9 @@ for (const key of FIRST_LOAD_SCREENS) {
 const html = readFileSync(join(OUT, 'index.html'), 'utf8');
 // CSS the page carries inline is not fetched.
 const cssFetched = [...firstCss].filter((f) => html.includes(f) || !html.includes('<style'));
-// The first screen's fonts: the faces the page preloads.
-const firstFonts = [...html.matchAll(/<link[^>]+rel="preload"[^>]+href="\/([^"]+\.woff2)"/g)].map((m) => m[1]);
+// The first screen's fonts: the core faces of the page's font rules (the rest faces cover only what the first
+// screens never show).
+const firstFonts = [...new Set([...html.matchAll(/url\(\/([^)]+-core-[^)]+\.woff2)\)/g)].map((m) => m[1]))];
 const firstPictures = [...html.matchAll(/<img[^>]+src="\/([^"]+)"/g)].map((m) => m[1]).filter((f) => existsSync(join(OUT, f)));
 
 const sum = (list, size) => list.reduce((s, f) => s + size(f), 0);
