@@ -10,6 +10,7 @@ import { registerMemoryStorageHost } from '../../storage/memoryStorageHost';
 import { STORAGE_KEYS, SessionStore } from '../../storage/sessionStore';
 import { parseTrip, type Trip } from '../../trip/tracking/trip';
 import type { SignedInArgs, TripStatusArgs } from '../screens';
+import { tripScreenFor } from '../tripRouting';
 import {
   FINAL_PAUSE_MS,
   MIN_DISPLAY_MS,
@@ -60,6 +61,7 @@ function setUp(options: SetUp = {}) {
     loadConfig,
     installedVersionCode: async () => options.installed ?? 1,
     currentTrip,
+    tripScreen: async (trip, args) => tripScreenFor(trip, args),
     now: () => Date.now(),
     shownAt: options.shownAt,
   };

@@ -67,6 +67,8 @@ export interface StartupServices {
   loadConfig(): Promise<RemoteConfig>;
   installedVersionCode(): Promise<number>;
   currentTrip(config: RemoteConfig, mobile: string): Promise<Trip | undefined>;
+  /** The screen that picks up `trip` (the same choice as on the home screen). */
+  tripScreen(trip: Trip, args: SignedInArgs): Promise<ScreenRoute>;
   now(): number;
   /**
    * When the screen first showed (the page paints its own copy of it, before or after its code starts), in
@@ -80,6 +82,8 @@ export interface StartupOptions {
   shownAt?: () => number | undefined;
 }
 
+const tripRouting = () => import('../tripRouting');
+
 export function createStartupServices(platform: Platform, options: StartupOptions = {}): StartupServices {
   const api = new ApiClient({ fetch: platform.http });
   const sessions = new SessionStore(new KeyValueStore(platform.channels));
@@ -91,11 +95,13 @@ export function createStartupServices(platform: Platform, options: StartupOption
     sessions,
     loadConfig: () => loader.load(),
     installedVersionCode: () => readInstalledVersionCode(updateChannel),
-    // The trip record's code loads only for a passenger who is signed in.
+    // The trip record's code, and which screen picks a trip up, load only for a passenger who is signed in.
     currentTrip: async (config, mobile) => {
+      tripRouting().catch(() => {});
       const { TripQueries } = await import('../../trip/tracking/tripQueries');
       return new TripQueries(api, config.endpoints.tripSync).current(mobile);
     },
+    tripScreen: async (trip, args) => (await tripRouting()).tripScreenFor(trip, args),
     now: () => Date.now(),
     shownAt: options.shownAt,
   };
@@ -242,9 +248,6 @@ export class StartupController extends Controller<StartupState> {
   private async tripCheck(config: RemoteConfig, passenger: Passenger): Promise<boolean> {
     const { api, sessions, platform } = this.services;
     const args: SignedInArgs = { api, config, sessions, platform, passenger };
-    // Which trip screen to open is decided by code that only a signed-in start needs; it loads meanwhile.
-    const routing = import('../tripRouting');
-    routing.catch(() => {});
     const pending = await sessions.loadPendingTrip();
     let trip: Trip | undefined;
     try {
@@ -263,8 +266,8 @@ export class StartupController extends Controller<StartupState> {
       return false;
     }
     await sessions.savePendingTrip(trip.clientTripId, trip.tripCode);
-    const { tripScreenFor } = await routing;
-    if (this.isShown) await this.open(tripScreenFor(trip, args));
+    const next = await this.services.tripScreen(trip, args);
+    if (this.isShown) await this.open(next);
     return true;
   }
 
