@@ -11,8 +11,13 @@ import { METRO } from './data/metro.ts';
 import { NODES } from './data/nodes.ts';
 import { POIS, SQUARES } from './data/pois.ts';
 import { STREETS } from './data/streets.ts';
+import { EAST_STREETS } from './data/streetsEast.ts';
+import { NORTH_STREETS } from './data/streetsNorth.ts';
+import { SOUTH_STREETS } from './data/streetsSouth.ts';
+import { WEST_STREETS } from './data/streetsWest.ts';
+import { TOWN_ROADS } from './data/townRoads.ts';
 import { ALBORZ_AREA, TOWNS, townRing, type Province } from './data/towns.ts';
-import type { LatLng } from './geometry.ts';
+import { projectOnSegment, type LatLng } from './geometry.ts';
 import { boundsOf, inBounds, labelPoint, ringContains, type Bounds } from './polygon.ts';
 
 export type PlaceKind =
@@ -98,6 +103,9 @@ export interface MetroLine {
   readonly stations: readonly MetroStation[];
 }
 
+/** A street end this close to another road meets it: hand-written ends fall a few tens of metres short or past. */
+const SNAP_M = 60;
+
 /** Highways are written through a point every few hundred metres and drawn through points this far apart. */
 const CURVE_STEP_M = 40;
 
@@ -111,10 +119,50 @@ function roadLine(spec: RoadSpec): LatLng[] {
   return spec.smooth ? smoothLine(points, CURVE_STEP_M) : points;
 }
 
-export const ROAD_SPECS: readonly RoadSpec[] = [...HIGHWAYS, ...STREETS];
+export const ROAD_SPECS: readonly RoadSpec[] = [...HIGHWAYS, ...STREETS, ...NORTH_STREETS, ...WEST_STREETS, ...EAST_STREETS, ...SOUTH_STREETS, ...TOWN_ROADS];
 for (const spec of ROAD_SPECS) {
   if (context.roads.has(spec.key)) throw new Error(`road key ${spec.key} is used twice`);
   context.roads.set(spec.key, roadLine(spec));
+}
+// Twice: a street whose end met another street's end sees where that one moved to.
+snapStreetEnds();
+snapStreetEnds();
+
+/**
+ * Moves each street end that stops just short of another road (or just past it) onto that road, so the
+ * map shows the junction and the road graph joins them there. Highways keep their written ends.
+ */
+function snapStreetEnds(): void {
+  // Pieces of every road with their bounds, so an end is measured only against the pieces near it.
+  const CHUNK = 16;
+  const pieces: { key: string; points: readonly LatLng[]; bounds: Bounds }[] = [];
+  for (const [key, line] of context.roads) {
+    for (let i = 0; i < line.length - 1; i += CHUNK) {
+      const points = line.slice(i, Math.min(line.length, i + CHUNK + 1));
+      pieces.push({ key, points, bounds: boundsOf(points) });
+    }
+  }
+  const padLat = SNAP_M / 110_000;
+  const padLng = SNAP_M / 90_000;
+  for (const spec of ROAD_SPECS) {
+    if (spec.kind === 'highway' || spec.kind === 'freeway') continue;
+    const line = context.roads.get(spec.key)!;
+    const moved = [...line];
+    for (const i of [0, line.length - 1]) {
+      const [lat, lng] = line[i];
+      let best: { point: LatLng; distanceM: number } | null = null;
+      for (const piece of pieces) {
+        const b = piece.bounds;
+        if (piece.key === spec.key || lat < b.south - padLat || lat > b.north + padLat || lng < b.west - padLng || lng > b.east + padLng) continue;
+        for (let j = 1; j < piece.points.length; j++) {
+          const pr = projectOnSegment(line[i], piece.points[j - 1], piece.points[j]);
+          if (pr.distanceM <= SNAP_M && (best === null || pr.distanceM < best.distanceM)) best = pr;
+        }
+      }
+      if (best !== null && best.distanceM > 0.5) moved[i] = best.point;
+    }
+    context.roads.set(spec.key, moved);
+  }
 }
 
 /** Resolves a point of the tables: "@node" or "lat lng". */

@@ -21,7 +21,7 @@ import {
 import { inBounds, ringContains } from '../polygon.ts';
 import { ALBORZ_AREA, TOWNS } from './towns.ts';
 import { SQUARES } from './pois.ts';
-import { parsePath } from './format.ts';
+import { densify, parsePath } from './format.ts';
 
 const offLine = (p: LatLng, line: readonly LatLng[]) => projectOnLine(p, line).distanceM;
 
@@ -83,6 +83,35 @@ describe('roads', () => {
         expect(dot, `${r.name} reverses at ${b.join(',')}`).toBeGreaterThan(-1e-9);
       }
     }
+  });
+});
+
+describe('roads and the ground they cross', () => {
+  const streets = ROAD_PLACES.filter((r) => r.kind === 'street' || r.kind === 'secondary' || r.kind === 'local');
+  const inTown = (p: LatLng) => TOWN_AREAS.some((t) => inBounds(t.bounds, p[0], p[1]) && ringContains(t.ring, p[0], p[1]));
+
+  it('keep every street inside the city or a town: a mistyped digit throws a point into the open', () => {
+    const astray = streets.flatMap((r) => r.line!.filter((p) => districtOfPoint(p[0], p[1]) === null && !inTown(p)).map((p) => `${r.name} at ${p.join(',')}`));
+    expect(astray).toEqual([]);
+  });
+
+  it('run round lakes, and a street never cuts through a park, campus or garden: only one leading to it ends inside', () => {
+    const grounds = LAND_AREAS.filter((a) => ['park', 'forest', 'garden', 'campus', 'water'].includes(a.kind));
+    const wrong: string[] = [];
+    for (const r of ROAD_PLACES) {
+      const along = densify(r.line!, 20);
+      for (const a of grounds) {
+        if (a.kind !== 'water' && !streets.includes(r)) continue;
+        const inside = along.map((p) => inBounds(a.bounds, p[0], p[1]) && ringContains(a.ring, p[0], p[1]));
+        if (!inside.includes(true)) continue;
+        // Inside only as a run that reaches one of the road's ends: it leads into the ground and stops there.
+        const first = inside.indexOf(true);
+        const last = inside.lastIndexOf(true);
+        const leadsIn = a.kind !== 'water' && (first === 0 || last === inside.length - 1) && inside.slice(first, last + 1).every(Boolean);
+        if (!leadsIn) wrong.push(`${r.name} through ${a.name || a.kind} at ${along[first].map((v) => v.toFixed(4)).join(',')}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

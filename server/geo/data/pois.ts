@@ -167,7 +167,7 @@ export const POIS: PoiSpec[] = [
   culture('موزه هنرهای معاصر تهران', '35.7110 51.3925', 'Museum of Contemporary Art'),
   culture('موزه ملی ایران', '35.6870 51.4145', 'National Museum'),
   culture('موزه جواهرات ملی', '35.6890 51.4175', 'National Jewelry Museum'),
-  culture('کاخ سعدآباد', '35.8225 51.4285', 'Saadabad Palace'),
+  culture('کاخ سعدآباد', '35.8225 51.4215', 'Saadabad Palace'),
   culture('کاخ نیاوران', '35.8150 51.4710', 'Niavaran Palace'),
   culture('باغ موزه قصر', '35.7230 51.4455', 'Qasr Garden Museum'),
   culture('باغ کتاب تهران', '35.7575 51.4255', 'Tehran Book Garden'),

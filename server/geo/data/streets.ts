@@ -1,15 +1,7 @@
 // Main and secondary streets of Tehran and of the towns around it. Streets run straight between the
 // written points; the few that wind (up the northern slopes) are smoothed like the highways.
-import type { RoadKindSpec, RoadSpec } from './highways.ts';
-
-const row =
-  (kind: RoadKindSpec, smooth = false) =>
-  (key: string, name: string, aliases: string, path: string): RoadSpec => ({ key, name, kind, aliases, path, smooth });
-
-const main = row('street');
-const winding = row('street', true);
-const secondary = row('secondary');
-const windingSecondary = row('secondary', true);
+import type { RoadSpec } from './highways.ts';
+import { main, secondary, winding, windingSecondary } from './streetRows.ts';
 
 export const STREETS: RoadSpec[] = [
   // The long north-south street and the east-west axis of the centre
@@ -152,7 +144,7 @@ export const STREETS: RoadSpec[] = [
   main('janbazan', 'خیابان جانبازان', 'Janbazan Street',
     '35.7377 51.4900, 35.7450 51.4960, 35.7538 51.4970'),
   main('narmak', 'خیابان دردشت', 'Dardasht Street|نارمک',
-    '@hafteh_hoz_sq, 35.7410 51.5045, 35.7460 51.5100'),
+    '@hafteh_hoz_sq, 35.7412 51.5038'),
   main('hafteh_hoz', 'خیابان آیت', 'Ayat Street|هفت حوض',
     '35.7250 51.4940, @hafteh_hoz_sq, @resalat_sq'),
   main('nabard', 'خیابان نبرد', 'Nabard Street',
@@ -185,7 +177,7 @@ export const STREETS: RoadSpec[] = [
     '35.7304 51.3720, 35.7350 51.3600, 35.7380 51.3500, 35.7390 51.3400'),
   main('ekbatan', 'بلوار اکباتان', 'Ekbatan Boulevard',
     '35.7015 51.3000, @ekbatan_sq, 35.7140 51.3070'),
-  main('jannatabad', 'بلوار جنت‌آباد', 'Jannat Abad Boulevard',
+  main('sardar_jangal', 'بلوار سردار جنگل', 'Sardar Jangal Boulevard|سردار جنگل',
     '35.7350 51.3060, 35.7460 51.3070, 35.7590 51.3080, 35.7700 51.3100'),
   main('punak', 'خیابان پونک', 'Punak Street|بلوار عدل',
     '@punak_sq, 35.7625 51.3300, 35.7640 51.3450'),
@@ -205,7 +197,7 @@ export const STREETS: RoadSpec[] = [
   secondary('esfandiar', 'بلوار اسفندیار', 'Esfandiar Boulevard', '35.7650 51.4114, 35.7653 51.4160, 35.7656 51.4199'),
   secondary('nahid', 'خیابان ناهید', 'Nahid Street', '35.7728 51.4212, 35.7730 51.4260, 35.7733 51.4300'),
   secondary('atefi', 'خیابان عاطفی', 'Atefi Street', '35.7745 51.4125, 35.7748 51.4170, 35.7750 51.4214'),
-  secondary('tandis', 'خیابان تندیس', 'Tandis Street', '35.7800 51.4222, 35.7830 51.4180, 35.7855 51.4130'),
+  secondary('tandis', 'خیابان تندیس', 'Tandis Street', '35.7872 51.4243, 35.7870 51.4180, @parkway'),
   secondary('shiraz', 'خیابان شیراز', 'Shiraz Street', '35.7576 51.4030, 35.7520 51.4032, 35.7496 51.4033'),
   secondary('pardis_st', 'خیابان پردیس', 'Pardis Street', '35.7577 51.4070, 35.7640 51.4075, 35.7690 51.4078'),
   secondary('khodami', 'خیابان خدامی', 'Khodami Street', '35.7640 51.4004, 35.7645 51.4040, 35.7650 51.4114'),
@@ -215,7 +207,7 @@ export const STREETS: RoadSpec[] = [
   secondary('ghobadian', 'خیابان قبادیان', 'Ghobadian Street', '35.7535 51.4175, 35.7540 51.4230, 35.7548 51.4300'),
   // Round Enghelab Square and the university
   secondary('ghods_st', 'خیابان قدس', 'Ghods Street', '35.7011 51.4000, 35.7065 51.4000, 35.7122 51.4000'),
-  secondary('daneshgah', 'خیابان دانشگاه', 'Daneshgah Street', '35.7011 51.3970, 35.7065 51.3972'),
+  secondary('daneshgah', 'خیابان دانشگاه', 'Daneshgah Street', '35.7010 51.3970, 35.6962 51.3972, 35.6930 51.3973'),
   secondary('labafi', 'خیابان لبافی‌نژاد', 'Labafinejad Street', '35.6985 51.3907, 35.6987 51.3980, 35.6988 51.4055'),
   secondary('azarbayjan', 'خیابان آذربایجان', 'Azarbayjan Street', '35.6962 51.3906, 35.6964 51.3980, 35.6965 51.4050'),
   secondary('ordibehesht', 'خیابان اردیبهشت', 'Ordibehesht Street', '35.7010 51.3960, 35.6962 51.3960, 35.6930 51.3960'),
@@ -241,7 +233,7 @@ export const STREETS: RoadSpec[] = [
   // Round Milad tower and Gisha
   secondary('kuy_nasr', 'خیابان کوی نصر', 'Kuy-e Nasr Street|خیابان گیشا', '35.7360 51.3720, 35.7362 51.3800, 35.7365 51.3879'),
   secondary('gomnam', 'خیابان شهید گمنام', 'Gomnam Street', '35.7304 51.3760, 35.7360 51.3760, 35.7400 51.3760'),
-  secondary('lumumba', 'خیابان پاتریس لومومبا', 'Patrice Lumumba Street', '35.7304 51.3820, 35.7362 51.3825, 35.7410 51.3830'),
+  secondary('lumumba', 'خیابان پاتریس لومومبا', 'Patrice Lumumba Street', '35.7304 51.3820, 35.7363 51.3825'),
   secondary('milad_road', 'بلوار برج میلاد', 'Milad Tower Road', '35.7430 51.3690, 35.7445 51.3730, 35.7448 51.3753'),
   secondary('naseri', 'خیابان شهید نصیری', 'Nasiri Street', '35.7400 51.3650, 35.7415 51.3672, 35.7430 51.3690'),
   secondary('hakim_service', 'خیابان فرهنگ', 'Farhang Street', '35.7500 51.3660, 35.7560 51.3640'),
@@ -252,7 +244,7 @@ export const STREETS: RoadSpec[] = [
   secondary('bahar_shiraz', 'خیابان سنایی', 'Sanaei Street', '35.7140 51.4200, 35.7200 51.4200, 35.7258 51.4200'),
   // Secondary streets
   secondary('sixteen_azar', 'خیابان شانزده آذر', '16 Azar Street|16 آذر',
-    '35.7010 51.3952, 35.7065 51.3952, 35.7123 51.3950'),
+    '35.7010 51.3952, 35.7065 51.3952, 35.7093 51.3952'),
   secondary('felestin', 'خیابان فلسطین', 'Felestin Street',
     '35.7011 51.4010, 35.7122 51.4000, 35.7228 51.4030'),
   secondary('vesal', 'خیابان وصال شیرازی', 'Vesal Shirazi Street',
@@ -266,7 +258,7 @@ export const STREETS: RoadSpec[] = [
   secondary('bozorgmehr', 'خیابان بزرگمهر', 'Bozorgmehr Street',
     '35.7065 51.3952, 35.7068 51.4010'),
   secondary('shahid_mousavi', 'خیابان شهید موسوی', 'Mousavi Street',
-    '35.7065 51.4230, 35.7140 51.4232'),
+    '35.7065 51.4245, 35.7140 51.4247'),
   secondary('hejab', 'خیابان حجاب', 'Hejab Street',
     '35.7122 51.3950, 35.7175 51.3952, 35.7228 51.3960'),
   secondary('larestan', 'خیابان لارستان', 'Larestan Street',
@@ -292,9 +284,9 @@ export const STREETS: RoadSpec[] = [
   secondary('zarkesh', 'خیابان شهید نامجو', 'Namjoo Street',
     '35.7095 51.4700, @shahrdari_sq, 35.6935 51.4800'),
   secondary('allameh', 'خیابان علامه طباطبایی', 'Allameh Tabatabaei Street|علامه',
-    '35.7650 51.3830, 35.7700 51.3700, 35.7720 51.3600'),
+    '35.7650 51.3830, 35.7705 51.3775, 35.7720 51.3600'),
   secondary('pardisan', 'خیابان مدیریت', 'Modiriat Street',
-    '35.7560 51.3900, 35.7600 51.3840'),
+    '35.7560 51.3900, 35.7605 51.3872, 35.7630 51.3845'),
   secondary('hormozan', 'خیابان هرمزان', 'Hormozan Street',
     '35.7500 51.3650, 35.7520 51.3750'),
   secondary('zarafshan', 'خیابان زرافشان', 'Zarafshan Street',
@@ -316,7 +308,7 @@ export const STREETS: RoadSpec[] = [
   secondary('kan', 'خیابان کن', 'Kan Street|بلوار کن',
     '35.7590 51.2790, 35.7700 51.2650, 35.7800 51.2600'),
   windingSecondary('jamshidieh', 'خیابان کامرانیه شمالی', 'North Kamranieh Street',
-    '35.8010 51.4510, 35.8080 51.4580, 35.8130 51.4640'),
+    '35.8010 51.4510, 35.8080 51.4580, 35.8108 51.4610'),
   secondary('meygun', 'خیابان آجودانیه', 'Ajoudanieh Street',
     '35.8040 51.4870, 35.8100 51.4800, 35.8150 51.4750'),
   secondary('farmanieh_n', 'خیابان دیباجی', 'Dibaji Street',

@@ -1,0 +1,18 @@
+// Streets of the centre and the south beyond the blocks round Enghelab and Haft-e Tir: east of the
+// bazaar, Somayeh and Mirza-ye Shirazi, Shahr-e Rey, and the old Qom road on from the Rajaei highway's
+// end. Same rows as streets.ts.
+import type { RoadSpec } from './highways.ts';
+import { main, road, secondary } from './streetRows.ts';
+
+export const SOUTH_STREETS: RoadSpec[] = [
+  main('rey_st', 'خیابان ری', 'Rey Street',
+    '35.6595 51.4310, 35.6707 51.4318, 35.6786 51.4325, 35.6868 51.4330'),
+  secondary('somayeh', 'خیابان سمیه', 'Somayeh Street',
+    '35.7043 51.4136, 35.7046 51.4198, 35.7048 51.4263'),
+  main('mirza_shirazi', 'خیابان میرزای شیرازی', 'Mirza-ye Shirazi Street|میرزای شیرازی',
+    '35.7122 51.4038, 35.7227 51.4043, 35.7262 51.4045'),
+  main('ebn_babooyeh', 'خیابان ابن بابویه', 'Ebn-e Babooyeh Street',
+    '@shahr_rey_sq, 35.5900 51.4420, 35.5850 51.4480'),
+  road('old_qom', 'جاده قدیم قم', 'Old Qom Road',
+    '35.5850 51.4340, 35.5700 51.4270, 35.5480 51.4170, 35.5330 51.4050'),
+];
