@@ -19,6 +19,9 @@ describe('naming a point', () => {
     ['Mehrabad airport', 35.6892, 51.3134, 'بلوار معراج', 9, 'فرودگاه مهرآباد'],
     ['Shush Street', 35.6606, 51.435, 'خیابان شوش', 12, null],
     ['Shahr-e Rey', 35.59, 51.435, 'بزرگراه شهید رجایی', 20, null],
+    ['Rey Street east of the bazaar', 35.675, 51.4321, 'خیابان ری', 12, null],
+    ['Delavaran Street in Tehranpars', 35.73, 51.5561, 'خیابان دلاوران', 4, null],
+    ['Central Jannat Abad', 35.76, 51.2892, 'بلوار جنت‌آباد مرکزی', 5, null],
   ])('%s', (_label, lat, lng, road, district, landmark) => {
     const d = describePoint(lat, lng);
     expect(d.road?.name ?? null).toBe(road);

@@ -3,7 +3,7 @@ import { inServiceArea, TEHRAN_CENTRE, type LatLng } from './geometry.ts';
 import { handleGeoAction } from './proxy.ts';
 import { searchPlaces, searchReply } from './search.ts';
 import { readSearch } from './testing.ts';
-import { PASSENGER_SEARCHES } from './search-table.ts';
+import { PASSENGER_SEARCHES, WIDER_CITY_SEARCHES } from './search-table.ts';
 
 const names = (term: string, bias: LatLng = TEHRAN_CENTRE) => searchPlaces(term, bias).map((h) => h.place.name);
 
@@ -71,9 +71,10 @@ describe('place search ranking', () => {
     expect(names('میدان آزادی')[0]).toBe('میدان آزادی');
   });
 
-  it('finds a place for every one of a hundred searches a passenger would type', () => {
+  it('finds a place for every one of the searches a passenger would type', () => {
     expect(PASSENGER_SEARCHES).toHaveLength(100);
     expect(PASSENGER_SEARCHES.filter((term) => names(term).length === 0)).toEqual([]);
+    expect(WIDER_CITY_SEARCHES.filter((term) => names(term).length === 0)).toEqual([]);
   });
 
   it('does not take a short word for a misspelling of another', () => {

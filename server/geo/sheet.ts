@@ -1,6 +1,7 @@
 // Writes contact sheets of map tiles to look at: for each place and zoom, the block of tiles round the
 // place stitched into one image, with thin gaps where tiles meet (so a name cut at an edge would show).
-// Run: npx tsx server/geo/sheet.ts [folder] [style] [zooms…]   (default .data/tile-sheets, detailed, 12 14 16)
+// Run: npx tsx server/geo/sheet.ts [folder] [style] [zooms…] [name:lat,lng…]
+// (default .data/tile-sheets, detailed, 12 14 16, round Vanak, Enghelab, Tajrish and Milad tower)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -14,9 +15,15 @@ const PLACES: [string, number, number][] = [
   ['milad', 35.7448, 51.3753],
 ];
 
-const [folder = '.data/tile-sheets', styleArg = 'detailed', ...zoomArgs] = process.argv.slice(2);
+const [folder = '.data/tile-sheets', styleArg = 'detailed', ...rest] = process.argv.slice(2);
 const style: TileStyle = isTileStyle(styleArg) ? styleArg : 'detailed';
+const zoomArgs = rest.filter((a) => /^\d+$/.test(a));
 const zooms = zoomArgs.length > 0 ? zoomArgs.map(Number) : [12, 14, 16];
+const placeArgs = rest.flatMap((a) => {
+  const m = /^(\w+):(-?[\d.]+),(-?[\d.]+)$/.exec(a);
+  return m ? [[m[1], Number(m[2]), Number(m[3])] as [string, number, number]] : [];
+});
+if (placeArgs.length > 0) PLACES.splice(0, PLACES.length, ...placeArgs);
 const canvasLib = createRequire(import.meta.url)('@napi-rs/canvas') as typeof NapiCanvas;
 const SPAN = 3;
 const GAP = 1;
