@@ -260,6 +260,16 @@ describe('resuming a waiting request', () => {
     expect(rig.trips.saved).toEqual([]);
   });
 
+  it.each([
+    [false, 'livedrivers executive female 10'],
+    [true, 'livedrivers executive - 10'],
+  ])('a female-only request widened before the restart (%s) shows the drivers it is offered to', async (expanded, query) => {
+    const rig = composer({ resume: { ...waitingTrip, femaleOfferExpanded: expanded }, femaleOnly: true });
+    await flush();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.trips.calls.filter((c) => c.startsWith('livedrivers'))).toEqual([query, query]);
+  });
+
   it('alone on the stack, once the resumed request is cancelled, stepping back past the first step leads home', async () => {
     const rig = composer({ resume: waitingTrip });
     await flush();

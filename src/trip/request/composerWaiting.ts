@@ -99,6 +99,8 @@ export function restoredState(trip: Trip, args: { readonly passenger: TripReques
     liveClassCode: classCode,
     statusMessage: WAITING_TEXTS.resumed,
     quoteRestored: true,
+    // Widened before the restart: the drivers shown are every driver of the class, as the service offers it.
+    expandedToAll: trip.femaleOfferExpanded,
   };
 }
 
