@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './support';
 import { lastCode, settled, topScreen } from './flows';
-import { amountOf, car, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, tapMap, TEXTS } from './composerSteps';
+import { amountOf, assertInSheetSight, car, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, tapMap, TEXTS } from './composerSteps';
 
 const VANAK = { latitude: 35.7575, longitude: 51.4097 };
 
@@ -154,7 +154,8 @@ describe('prices and the rate', () => {
       const fare = page.locator('.z-cs__info', { hasText: 'کرایه اولیه' }).locator('.z-cs__info-value');
       assert.equal(amountOf((await fare.textContent()) ?? ''), 4_000_000);
       await tapMap(page, 0.5, 0.4);
-      await page.getByText(TEXTS.atDisposalOriginPicked).waitFor();
+      // At the sheet's first size, the line that answers the tap is in sight above the buttons.
+      await assertInSheetSight(page.locator('.z-cs__status', { hasText: TEXTS.atDisposalOriginPicked }));
       await page.getByRole('button', { name: 'ثبت درخواست' }).click();
       await topScreen(page, 'TripStatusScreen').waitFor({ timeout: 20_000 });
       const [trip] = await storedTrips(stack, phone.mobile);

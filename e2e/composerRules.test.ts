@@ -4,7 +4,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './support';
-import { amountOf, car, cardTotals, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, tapMap, TEXTS } from './composerSteps';
+import { amountOf, assertInSheetSight, car, cardTotals, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, tapMap, TEXTS } from './composerSteps';
 
 let stack: Stack;
 
@@ -24,8 +24,8 @@ describe('checks before a request is sent', () => {
     await openComposer(page, 'سفر جدید');
     // Two taps a few pixels apart: the same spot to the roads.
     await pickRoute(page, [0.5, 0.41], [0.505, 0.412]);
-    await car(page, 'AION VIP').click();
-    await page.getByText(TEXTS.tooShort).waitFor();
+    await car(page, 'Hyundai Sonata').click();
+    await assertInSheetSight(page.locator('.z-cs__status', { hasText: TEXTS.tooShort }));
     await shot(phone, 'composer-too-short-360');
     assert.equal(await page.locator('.z-csheet[data-sheet="vehicle"]').count(), 1, 'the cars stay');
     assert.deepEqual(await storedTrips(stack, phone.mobile), []);
@@ -41,8 +41,11 @@ describe('checks before a request is sent', () => {
     await page.getByRole('switch', { name: 'به مقصد رسید بهم اطلاع بده' }).click();
     const number = page.locator('input[name="notifyPhone"]');
     await number.fill('0912555');
-    await car(page, 'Toyota Camry').click();
-    await page.getByText(TEXTS.badNumber).waitFor();
+    // The last card, far below the line that answers: the sheet brings the answer into sight, each time.
+    for (let i = 0; i < 2; i++) {
+      await car(page, 'Hyundai Sonata').click();
+      await assertInSheetSight(page.locator('.z-cs__status', { hasText: TEXTS.badNumber }));
+    }
     await number.scrollIntoViewIfNeeded();
     await shot(phone, 'composer-bad-number-360');
     assert.deepEqual(await storedTrips(stack, phone.mobile), []);
@@ -67,8 +70,8 @@ describe('checks before a request is sent', () => {
     await page.getByRole('button', { name: 'بررسی', exact: true }).click();
     const refusal = page.locator('.z-cs__promo-message', { hasText: 'این کد تخفیف فعال نیست.' });
     await refusal.waitFor();
-    await car(page, 'AION VIP').click();
-    await page.locator('.z-cs__status', { hasText: 'این کد تخفیف فعال نیست.' }).waitFor();
+    await car(page, 'Toyota Camry').click();
+    await assertInSheetSight(page.locator('.z-cs__status', { hasText: 'این کد تخفیف فعال نیست.' }));
     await field.scrollIntoViewIfNeeded();
     await shot(phone, 'composer-promo-refused-360');
     assert.deepEqual(await storedTrips(stack, phone.mobile), []);

@@ -1,7 +1,7 @@
 // Steps the trip composer's journeys share: opening the composer from a home card, tapping points on its
 // map, reading the car cards, and reading back what the service stored for the passenger.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { PhoneOptions, PhonePage, Stack } from './support';
 import { freshMobile, openSignedIn, settled, topScreen } from './flows';
 
@@ -122,4 +122,26 @@ export async function assertChipVisible(page: Page): Promise<void> {
 export async function shot(phone: PhonePage, name: string): Promise<void> {
   await settled(phone.page);
   await phone.shot(name);
+}
+
+/**
+ * The element is in sight inside the sheet (the sheet may scroll to it): neither above nor below what the
+ * sheet's body shows, nor under the buttons kept at its bottom edge.
+ */
+export async function assertInSheetSight(target: Locator): Promise<void> {
+  await target.waitFor();
+  const handle = await target.elementHandle();
+  assert.ok(handle, 'the element is on the page');
+  const inSight = () =>
+    handle.evaluate((el) => {
+      const body = el.closest('.z-csheet__body');
+      if (!body) return false;
+      const box = el.getBoundingClientRect();
+      const view = body.getBoundingClientRect();
+      if (box.top < view.top - 0.5 || box.bottom > view.bottom + 0.5) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (el === hit || el.contains(hit));
+    });
+  for (let i = 0; i < 20 && !(await inSight()); i++) await new Promise((r) => setTimeout(r, 100));
+  assert.ok(await inSight(), `"${await target.textContent()}" is out of sight in the sheet`);
 }

@@ -2,6 +2,7 @@
 // (options, promo code, car cards), the dispatch stage (the waiting card and the hold-to-cancel control) and
 // the at-disposal form. They render the controller's state and call its actions; they decide nothing.
 
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { displayTitle, type PickedPlace } from '../../map/place';
 import { formatPersianInteger } from '../../persian/digits';
 import { formatTehranDateTime } from '../../persian/dateTime';
@@ -69,12 +70,36 @@ type C = { c: TripComposerController; s: ComposerState };
 
 // ---- Shared pieces ----
 
-function StatusLine({ s, retry }: { s: ComposerState; retry?: () => void }) {
+/**
+ * Scrolls the sheet just enough to bring the element into sight whenever one of `deps` changes: what a tap far
+ * down the sheet answers (a refused request, the check under way) is read where it is shown.
+ */
+function useKeptInSight<T extends HTMLElement>(deps: readonly unknown[]) {
+  const ref = useRef<T>(null);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const el = ref.current;
+    const body = el?.closest('.z-csheet__body');
+    if (!el || !body) return;
+    const box = el.getBoundingClientRect();
+    const view = body.getBoundingClientRect();
+    const by = box.top < view.top ? box.top - view.top - 8 : box.bottom > view.bottom ? box.bottom - view.bottom + 8 : 0;
+    if (by !== 0) body.scrollBy({ top: by, behavior: 'smooth' });
+  }, deps);
+  return ref;
+}
+
+function StatusLine({ s, retry, taps = 0 }: { s: ComposerState; retry?: () => void; taps?: number }) {
+  const status = useKeptInSight<HTMLParagraphElement>([s.statusMessage, taps]);
   return (
     <>
       {(s.quoting || s.pointBusy) && <ProgressBar height={3} class="z-cs__progress" />}
       {s.statusMessage && (
-        <p class="z-cs__status" role="status">
+        <p class="z-cs__status" role="status" ref={status}>
           {s.statusMessage}
         </p>
       )}
@@ -273,9 +298,11 @@ function CarCardView({ card, enabled, onTap }: { card: CarCard; enabled: boolean
 export function VehicleStage({ c, s }: C) {
   const cards = c.cards;
   const enabled = carsEnabled(s);
+  // Each tap on a car brings the status line above into sight, even when it answers with the same words again.
+  const [taps, setTaps] = useState(0);
   return (
     <div class="z-cs z-cs--vehicle">
-      <StatusLine s={s} />
+      <StatusLine s={s} taps={taps} />
       <OptionsPanel c={c} s={s} />
       {c.promo.promoEnabled && <PromoField c={c} s={s} enabled={c.idle} />}
       <div class="z-cs__cars-head">
@@ -286,7 +313,15 @@ export function VehicleStage({ c, s }: C) {
       </div>
       <div class="z-cs__cars">
         {cards.map((card) => (
-          <CarCardView key={card.option.car.name} card={card} enabled={enabled} onTap={() => c.submitWithCar(card.option)} />
+          <CarCardView
+            key={card.option.car.name}
+            card={card}
+            enabled={enabled}
+            onTap={() => {
+              setTaps((n) => n + 1);
+              void c.submitWithCar(card.option);
+            }}
+          />
         ))}
       </div>
     </div>
@@ -389,25 +424,29 @@ export function AtDisposalSheet({ c, s }: C) {
       <InfoLine icon={PaymentsIcon} label={SHEET_TEXTS.initialFare} value={formatToman(fare)} />
       {c.promo.promoEnabled && <PromoField c={c} s={s} enabled={!s.submitting} />}
       {(s.pointBusy || s.areaSearching) && <ProgressBar height={3} class="z-cs__progress" />}
-      {s.statusMessage && (
-        <p class="z-cs__status" role="status">
-          {s.statusMessage}
-        </p>
-      )}
-      <div class="z-cs__bar">
-        {open && (
-          <Button variant="outlined" icon={EditLocationIcon} onClick={() => c.editAtDisposalOrigin()}>
-            {SHEET_TEXTS.editOrigin}
-          </Button>
+      {/* The line stays with the buttons at the sheet's bottom edge: what a tap on the map or the request
+          button answers is never below the fold at the sheet's first size. */}
+      <div class="z-cs__bar z-cs__bar--hold">
+        {s.statusMessage && (
+          <p class="z-cs__status" role="status">
+            {s.statusMessage}
+          </p>
         )}
-        {open ? (
-          <BusyButton label={SHEET_TEXTS.request} busyLabel={SHEET_TEXTS.requesting} icon={CheckCircleIcon} onPress={() => c.submitAtDisposal()} block={false} class="z-cs__request" />
-        ) : (
-          <button type="button" class="z-btn z-btn--filled z-cs__request" disabled>
-            {s.submitting ? <ProgressRing size={18} stroke={2} /> : <CheckCircleIcon size={20} />}
-            <span>{s.submitting ? SHEET_TEXTS.requesting : SHEET_TEXTS.request}</span>
-          </button>
-        )}
+        <div class="z-cs__bar-row">
+          {open && (
+            <Button variant="outlined" icon={EditLocationIcon} onClick={() => c.editAtDisposalOrigin()}>
+              {SHEET_TEXTS.editOrigin}
+            </Button>
+          )}
+          {open ? (
+            <BusyButton label={SHEET_TEXTS.request} busyLabel={SHEET_TEXTS.requesting} icon={CheckCircleIcon} onPress={() => c.submitAtDisposal()} block={false} class="z-cs__request" />
+          ) : (
+            <button type="button" class="z-btn z-btn--filled z-cs__request" disabled>
+              {s.submitting ? <ProgressRing size={18} stroke={2} /> : <CheckCircleIcon size={20} />}
+              <span>{s.submitting ? SHEET_TEXTS.requesting : SHEET_TEXTS.request}</span>
+            </button>
+          )}
+        </div>
       </div>
     </div>
   );
