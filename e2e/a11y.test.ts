@@ -3,7 +3,7 @@
 // words), every control has a Persian name, and the keyboard's focus follows the reading order. The walk passes each screen and the sheets and dialogs the passenger meets.
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { assertAccessible, assertContrast, assertFocusOrder, assertPersianNames } from './a11y';
+import { assertAccessible, assertContrast, assertFocusOrder, assertInLandmarks, assertPersianNames } from './a11y';
 import { startStack, type PhonePage, type Stack } from './support';
 import { freshMobile, lastCode, openSignedIn, settled, SIZES, topScreen } from './flows';
 import { chooseReason, holdToCancel, REASONS } from './waitingSupport';
@@ -135,6 +135,7 @@ describe('accessibility of every screen', () => {
       await tapComposerMap(page, 0.65, 0.2);
       await page.getByRole('button', { name: /AION VIP/ }).waitFor({ timeout: 20_000 });
       await audit(phone, 'composer cars', width);
+      await assertInLandmarks(page, 'composer cars');
       await page.getByRole('button', { name: 'توقف در مسیر' }).click();
       await page.locator('dialog[open]').waitFor();
       await audit(phone, 'stop sheet', width);
@@ -145,6 +146,7 @@ describe('accessibility of every screen', () => {
       await page.locator('.z-car[data-car="AION VIP"]').click();
       await page.getByText('درخواست سفر ثبت شد و در انتظار پذیرش راننده است.').waitFor({ timeout: 30_000 });
       await audit(phone, 'composer waiting', width);
+      await assertInLandmarks(page, 'composer waiting');
       const [trip] = (await stack.dev(`/dev/sim/trips?mobile=${mobile}`)).trips as { clientTripId: string }[];
       await stack.dev(`/dev/sim/trips/${trip.clientTripId}/accept`, {});
       await topScreen(page, 'ActiveTripScreen').waitFor({ timeout: 30_000 });

@@ -56,6 +56,12 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
   assert.equal(findings.length, 0, `${where}: axe found\n  ${text}`);
 }
 
+/** Fails when axe finds content outside every landmark (a moderate finding the serious check lets pass). */
+export async function assertInLandmarks(page: Page, where: string): Promise<void> {
+  const outside = (await axeFindings(page, 'moderate')).filter((f) => f.id === 'region');
+  assert.deepEqual(outside.flatMap((f) => f.targets), [], `${where}: content outside every landmark`);
+}
+
 interface Stop {
   label: string;
   top: number;

@@ -137,7 +137,7 @@ function Sheet({ c }: { c: TripComposerController }) {
 
 export function TripComposerView({ controller: c }: { controller: TripComposerController }) {
   const s = useControllerState(c);
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const chip = useRef<HTMLElement | null>(null);
 
   // A raised sheet never covers the status chip or the map controls: its largest height stops short of the
@@ -159,7 +159,7 @@ export function TripComposerView({ controller: c }: { controller: TripComposerCo
 
   const scene = buildMapScene({ origin: s.origin, destination: s.destination, routes: s.routeLines, drivers: s.liveDrivers });
   return (
-    <div class="z-composer" ref={root} dir="rtl">
+    <main class="z-composer" ref={root} dir="rtl">
       <div class="z-composer__map">
         <MapView
           controller={c.map}
@@ -199,7 +199,7 @@ export function TripComposerView({ controller: c }: { controller: TripComposerCo
         </div>
       </div>
       <Sheet c={c} />
-    </div>
+    </main>
   );
 }
 
