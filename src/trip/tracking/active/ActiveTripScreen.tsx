@@ -176,7 +176,8 @@ const DetailsCard = pure(function DetailsCard({ details }: { details: TripDetail
 export function ActiveTripView({ controller: c }: { controller: ActiveTripController }) {
   const s = useControllerState(c);
   return (
-    <div class="z-active" dir="rtl">
+    // The screen's main landmark, so everything on it is found as its content.
+    <main class="z-active" dir="rtl">
       <header class="z-active__bar">
         <h1 class="z-active__title">{s.title}</h1>
       </header>
@@ -212,7 +213,7 @@ export function ActiveTripView({ controller: c }: { controller: ActiveTripContro
           <BusyButton label={ACTIVE_TEXTS.cancel} busyLabel={ACTIVE_TEXTS.cancelling} icon={CloseIcon} outlined onPress={() => c.cancel()} class="z-active__cancel" />
         )}
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -14,7 +14,7 @@ export function CompletionView({ controller: c }: { controller: CompletionContro
   const s = useControllerState(c);
   const stars = Array.from({ length: MAX_SCORE }, (_, i) => i + 1);
   return (
-    <div class="z-done" dir="rtl">
+    <main class="z-done" dir="rtl">
       <header class="z-done__bar">
         <h1 class="z-done__title">{COMPLETION_TEXTS.title}</h1>
         <Button variant="text" onClick={() => void c.later()}>
@@ -86,7 +86,7 @@ export function CompletionView({ controller: c }: { controller: CompletionContro
         )}
         <BusyButton label={COMPLETION_TEXTS.submit} busyLabel={COMPLETION_TEXTS.submitting} onPress={() => c.submit()} />
       </div>
-    </div>
+    </main>
   );
 }
 
