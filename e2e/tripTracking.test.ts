@@ -45,7 +45,11 @@ describe('following a trip', () => {
       await screen.getByText('موقعیت زنده راننده').waitFor();
       assert.equal(await screen.getByTestId('freshness').textContent(), 'همین الان');
       await screen.getByRole('button', { name: 'تماس با راننده' }).waitFor();
-      await screen.getByRole('button', { name: 'لغو سفر' }).waitFor();
+      const cancel = screen.getByRole('button', { name: 'لغو سفر' });
+      await cancel.waitFor();
+      // In the danger colour also once the map's code (and the styles it brings) has loaded.
+      const [colour, danger] = await cancel.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).getPropertyValue('--z-danger').trim()]);
+      assert.equal(colour, await page.evaluate((c) => { const probe = document.createElement('i'); probe.style.color = c; document.body.append(probe); const v = getComputedStyle(probe).color; probe.remove(); return v; }, danger));
       await screen.locator('.z-details__value', { hasText: String(trip.trip.destination) }).waitFor();
       await settled(page, 1500);
       await phone.shot(`trip-active-${width}`);
