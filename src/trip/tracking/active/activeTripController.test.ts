@@ -331,6 +331,17 @@ describe('leaving', () => {
     expect(ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
   });
 
+  it('goes home, forgetting the pending trip, when the trip was rated elsewhere meanwhile', async () => {
+    const { ctx, trips, storage } = setUp({ trip: tripOf({ status: 'active' }) });
+    trips.currentAnswers = [undefined];
+    trips.listAnswers = [[tripOf({ status: 'rated' })]];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
+    expect(storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(trips.calls).toHaveLength(2);
+  });
+
   it('does nothing with an answer that arrives after the screen was closed', async () => {
     const { ctx, trips, storage } = setUp();
     const held = new Deferred<Trip | undefined>();

@@ -166,6 +166,7 @@ export class ActiveTripController extends Controller<ActiveTripState> {
       this.paymentSheetCheck();
       if (trip.status === TripStatus.cancelled || trip.status === TripStatus.driverCancelled) await this.leaveCancelled(trip);
       else if (trip.status === TripStatus.completed) await this.leaveCompleted(trip);
+      else if (trip.status === TripStatus.rated) await this.leaveRated();
     } catch {
       // The last known trip stays on screen; the next tick tries again.
     } finally {
@@ -342,6 +343,17 @@ export class ActiveTripController extends Controller<ActiveTripState> {
     if (this.paymentSheet?.isOpen) await this.paymentSheet;
     if (!this.isShown) return;
     await this.ctx.replace(tripCompletionRoute({ ...this.signedIn(), trip }));
+  }
+
+  /**
+   * Rated already (from another device, while this one was away): there is nothing left to follow or to rate,
+   * so home, rather than a finished trip shown as under way for good.
+   */
+  private async leaveRated(): Promise<void> {
+    this.stopRefreshing();
+    if (this.paymentSheet?.isOpen) await this.paymentSheet;
+    await this.clearPending();
+    if (this.isShown) await this.ctx.clearStack(homeRoute(this.signedIn()));
   }
 
   // ------------------------------------------------------------ actions
