@@ -39,7 +39,8 @@ describe('a whole trip', () => {
       await car(page, 'AION VIP').click();
       await page.getByText(TEXTS.saved).waitFor({ timeout: 20_000 });
       const [sent] = await serviceTrips(stack, mobile);
-      assert.equal(sent.status, 'request_sent');
+      // The service has the request; a driver may already have taken it a moment later.
+      assert.ok(['request_sent', 'driver_assigned'].includes(sent.status), sent.status);
 
       // A driver accepts by themselves a moment later; the composer hands over to the active trip screen.
       const active = topScreen(page, 'ActiveTripScreen');
