@@ -1,11 +1,13 @@
 // What can happen while a trip is followed on the active trip screen: each location-quality state with its
-// banner and exactly one snack bar, the passenger's cancel, the driver's cancel, the return to the foreground
+// banner and exactly one snack bar, the passenger's cancel (each reason, each answer to a retention offer),
+// the driver's cancel, the return to the foreground
 // and a reload mid-trip.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './support';
 import { freshMobile, settled, topScreen } from './flows';
 import { FAR, openOnTrip, refreshes, serviceTrips, snacksShown, TRIP_SETTINGS } from './tripFlows';
+import { formatToman } from '../src/persian/money';
 
 describe('while a trip is followed', () => {
   let stack: Stack;
@@ -83,6 +85,56 @@ describe('while a trip is followed', () => {
     assert.deepEqual(phone.errors, []);
     await phone.context.close();
   });
+
+  // Each answer to the cancel dialog and the service's retention offer: what the passenger then sees, and
+  // what the service kept.
+  const CANCEL_CASES: { reason: string; code: string; offer: 'current' | 'next' | 'continue' | null; kept: boolean }[] = [
+    { reason: 'زمان انتظار طولانی شد', code: 'wait_too_long', offer: 'current', kept: true },
+    { reason: 'هزینه سفر مناسب نیست', code: 'fare', offer: 'next', kept: true },
+    { reason: 'هزینه سفر مناسب نیست', code: 'fare', offer: 'continue', kept: false },
+    { reason: 'می‌خواستم اپلیکیشن را ببینم', code: 'browse_only', offer: null, kept: false },
+  ];
+  for (const { reason, code, offer, kept } of CANCEL_CASES) {
+    test(`cancel for "${code}"${offer ? `, the offer answered "${offer}"` : ''}: the trip is ${kept ? 'kept' : 'cancelled'}`, async () => {
+      const mobile = freshMobile(87);
+      // Waited five minutes already, so that a long wait may be offered something.
+      const phone = await openOnTrip(stack, mobile, 'assigned', { createdMinutesAgo: 5 });
+      const { page, trip } = phone;
+      const screen = topScreen(page, 'ActiveTripScreen');
+      const fareBefore = Number(trip.trip.passengerPayableAmount);
+      await screen.getByRole('button', { name: 'لغو سفر' }).click();
+      await page.locator('dialog[open]').getByText(reason).click();
+      await page.locator('dialog[open]').getByRole('button', { name: 'تایید لغو سفر' }).click();
+      if (offer) {
+        const dialog = page.locator('dialog[open]', { hasText: 'یک پیشنهاد برای ادامه سفر' });
+        await dialog.waitFor({ timeout: 10_000 });
+        await dialog.getByText('10٪ تخفیف همین سفر').waitFor();
+        await settled(page);
+        await phone.shot(`trip-cancel-offer-${code}`);
+        if (offer === 'continue') await dialog.getByRole('button', { name: 'ادامه لغو سفر' }).click();
+        else await dialog.getByRole('button', { name: offer === 'current' ? /تخفیف همین سفر/ : /تخفیف سفر بعدی/ }).click();
+      }
+      if (kept) {
+        const snack = page.locator('.z-snack--success');
+        await snack.waitFor({ timeout: 10_000 });
+        const [stored] = await serviceTrips(stack, mobile);
+        assert.equal(stored.status, 'driver_assigned');
+        const payable = Number(stored.record.passengerPayableAmount);
+        // This trip's fare drops at once only with the offer on this trip; the details show what the service keeps.
+        assert.equal(payable < fareBefore, offer === 'current');
+        await screen.getByTestId('fare').filter({ hasText: formatToman(payable) }).waitFor({ timeout: 10_000 });
+        assert.equal(await screen.locator('.z-details__discount').count(), offer === 'current' ? 1 : 0);
+        await screen.getByRole('button', { name: 'لغو سفر' }).waitFor();
+        assert.equal(await screen.getByRole('button', { name: 'لغو سفر' }).isEnabled(), true, 'nothing stays busy');
+      } else {
+        await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
+        const [stored] = await serviceTrips(stack, mobile);
+        assert.deepEqual([stored.clientTripId, stored.status, stored.record.cancelReasonCode, stored.record.cancelReasonText], [trip.clientTripId, 'cancelled', code, reason]);
+      }
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+  }
 
   test('a driver who cancels on the way sends the passenger home with a word about it', async () => {
     const mobile = freshMobile(75);

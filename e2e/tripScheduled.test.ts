@@ -1,11 +1,26 @@
-// A trip booked for later on the active trip screen: the booking card with its countdown as both clocks move
-// on, the driver confirming, then the service releasing the driver (the replacement card) and another driver
-// taking the booking.
+// A trip booked for later on the active trip screen: the booking card with its countdown (hours, minutes,
+// days, the time come) as the clocks move on, the driver confirming, then the service releasing the driver
+// (the replacement card) and another driver taking the booking.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './support';
 import { assertNothingClipped, freshMobile, settled, SIZES, topScreen } from './flows';
 import { openOnTrip, refreshes, serviceTrips, TRIP_SETTINGS } from './tripFlows';
+
+/** A Tehran date and time as the booking card writes it, from the platform's own Persian calendar. */
+function tehranDateTime(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+    timeZone: 'Asia/Tehran',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(ms);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}/${part('month')}/${part('day')}، ساعت ${part('hour')}:${part('minute')}`.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+}
 
 describe('a scheduled booking', () => {
   let stack: Stack;
@@ -77,6 +92,25 @@ describe('a scheduled booking', () => {
     await screen.getByText('راننده در مسیر مبدا').waitFor();
     await screen.locator('.z-live').waitFor();
     assert.equal(await screen.getByTestId('booking-card').count(), 0);
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('a booking days ahead counts in whole days, its time in Tehran; once the time has come the card says so', async () => {
+    const mobile = freshMobile(91);
+    // Two days and three hours ahead: 51 hours, which is three days rounded up.
+    const phone = await openOnTrip(stack, mobile, 'scheduled_booked', { scheduledInMinutes: 51 * 60 + 1 }, { clock: true });
+    const { page } = phone;
+    const card = topScreen(page, 'ActiveTripScreen').getByTestId('booking-card');
+    await card.waitFor();
+    assert.equal(await card.getByTestId('countdown').textContent(), '۳ روز تا سفر');
+    const at = Date.parse(String((await serviceTrips(stack, mobile))[0].record.scheduledAt));
+    assert.equal(await card.locator('.z-booking__when').textContent(), tehranDateTime(at));
+    // Only the page's clock moves past the time: the card counts down by itself, the booking still stands.
+    await page.clock.fastForward(51 * 3_600_000 + 120_000);
+    await card.getByTestId('countdown').filter({ hasText: 'زمان سفر فرا رسیده است' }).waitFor({ timeout: 20_000 });
+    await settled(page);
+    await phone.shot('trip-scheduled-time-reached');
     assert.deepEqual(phone.errors, []);
     await phone.context.close();
   });

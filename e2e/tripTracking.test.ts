@@ -1,11 +1,11 @@
 // Following a trip on the active trip screen against the service's simulated ride: the driver card, plate and
 // live map, the fleet's plates, the payment sheet once near the destination with the card number copied, the
-// rating sent once (also after a lost reply), and a car at disposal.
+// rating sent once (also after a lost reply; a second phone's rating refused), and a car at disposal.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
-import { assertNothingClipped, freshMobile, settled, SIZES, topScreen } from './flows';
+import { assertNothingClipped, freshMobile, LOCATED, settled, signInThroughScreen, SIZES, topScreen } from './flows';
 import { isPlateComplete, parsePlate } from '../src/persian/plate';
 import { FAR, openOnTrip, paymentSheetsShown, refreshes, serviceTrips, TRIP_SETTINGS } from './tripFlows';
 import { axeFindings } from './a11y';
@@ -178,6 +178,37 @@ describe('following a trip', () => {
     assert.equal((stored.record.rating as { score: number }).score, 3);
     assert.deepEqual(phone.errors.filter((e) => !e.includes('ERR_CONNECTION_RESET') && !e.includes('Failed to load resource')), []);
     await phone.context.close();
+  });
+
+  test('a second rating, from another phone after the first one rated, is refused in Persian and the first stands', async () => {
+    const mobile = freshMobile(90);
+    const first = await openOnTrip(stack, mobile, 'active', FAR);
+    // The same passenger on a second phone follows the same trip.
+    const second = await stack.newPage(LOCATED);
+    await second.page.goto(stack.origin + '/');
+    await signInThroughScreen(stack, second.page, mobile);
+    await topScreen(second.page, 'ActiveTripScreen').waitFor({ timeout: 20_000 });
+    await stack.dev(`/dev/sim/trips/${first.trip.clientTripId}/advance`, { to: 'completed' });
+    const [one, two] = [topScreen(first.page, 'TripCompletionScreen'), topScreen(second.page, 'TripCompletionScreen')];
+    await one.waitFor({ timeout: 10_000 });
+    await two.waitFor({ timeout: 10_000 });
+    await one.getByRole('radio', { name: '۴ ستاره' }).click();
+    await one.getByRole('button', { name: 'ثبت امتیاز' }).click();
+    await topScreen(first.page, 'HomeScreen').waitFor({ timeout: 10_000 });
+    await two.getByRole('radio', { name: '۲ ستاره' }).click();
+    await two.getByRole('button', { name: 'ثبت امتیاز' }).click();
+    await second.page.locator('.z-snack--danger', { hasText: 'این سفر قبلاً امتیاز گرفته است.' }).waitFor({ timeout: 10_000 });
+    await settled(second.page);
+    await second.shot('trip-rating-refused');
+    // Nothing stays busy, and the passenger can still leave.
+    assert.equal(await two.getByRole('button', { name: 'ثبت امتیاز' }).isEnabled(), true);
+    await two.getByRole('button', { name: 'بعداً' }).click();
+    await topScreen(second.page, 'HomeScreen').waitFor({ timeout: 10_000 });
+    const [stored] = await serviceTrips(stack, mobile);
+    assert.deepEqual([stored.status, (stored.record.rating as { score: number }).score], ['rated', 4]);
+    assert.deepEqual([...first.errors, ...second.errors.filter((e) => !e.includes('409'))], []);
+    await first.context.close();
+    await second.context.close();
   });
 
   test('a car at disposal shows its hours and hourly rate, and no payment sheet near its end', async () => {

@@ -1,0 +1,149 @@
+// Trip history over the calendar's edges, with the service's clock moved on by months: a range across Nowruz
+// (the last day of Esfand and the first of Farvardin), across the end of a month, a single day, a range
+// without trips; a trip with odd data (no fare, very long addresses) in the list and in its receipt. Every
+// Jalali date on screen is checked against the platform's own Persian calendar.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { startStack, type Stack } from './support';
+import { assertNothingClipped, freshMobile, LOCATED, settled, signInThroughScreen, topScreen } from './flows';
+import { makeTrip, serviceTrips, TRIP_SETTINGS } from './tripFlows';
+
+const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'];
+const latin = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+const persian = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+type Day = [number, number, number];
+
+/** The Jalali day of a UTC calendar day, from the platform's Persian calendar rather than the app's. */
+function jalaliOfUtcDay(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'UTC', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return persian(`${part('year')}/${part('month')}/${part('day')}`);
+}
+
+async function fieldDate(field: Locator): Promise<Day> {
+  const [y, m, d] = await field.locator('.z-jstep__value').allTextContents();
+  return [Number(latin(y)), MONTHS.indexOf(m) + 1, Number(latin(d))];
+}
+
+/** Steps one date field of the open range sheet to `target`, as a passenger would. */
+async function stepTo(page: Page, end: 'start' | 'end', target: Day): Promise<void> {
+  const field = page.locator(`dialog[open] .z-jdate[data-end="${end}"]`);
+  for (let i = 0; i < 120; i++) {
+    const now = await fieldDate(field);
+    const part = (['year', 'month', 'day'] as const).find((_, k) => now[k] !== target[k]);
+    if (!part) return;
+    const k = ['year', 'month', 'day'].indexOf(part);
+    await field.locator(`.z-jstep[data-part="${part}"] .z-jstep__btn`).nth(now[k] < target[k] ? 1 : 0).click();
+  }
+  assert.fail(`the ${end} field never reached ${target.join('/')}`);
+}
+
+const rowCodes = (screen: Locator) => screen.locator('.z-history__row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-trip-code')));
+
+describe('trip history across the calendar', () => {
+  let stack: Stack;
+
+  before(async () => {
+    stack = await startStack(TRIP_SETTINGS);
+  });
+
+  after(async () => {
+    await stack?.close();
+  });
+
+  test('ranges across Nowruz and a month end, an empty range, and a trip with odd data', async () => {
+    const mobile = freshMobile(89);
+    const phone = await stack.newPage(LOCATED);
+    const { page } = phone;
+    await page.goto(stack.origin + '/');
+    await signInThroughScreen(stack, page, mobile);
+    // The service's clock moves on (the page's stays: history compares no times), and trips are made a few
+    // days back from there: about the end of Azar 1405, then about Nowruz 1406 (2027-03-21 is 1406/01/01).
+    const tripsAround = async (untilIso: string, days: string[]) => {
+      const { nowMs } = await stack.dev('/dev/sim');
+      await stack.dev('/dev/sim/clock', { advanceMinutes: Math.ceil((Date.parse(untilIso) - Number(nowMs)) / 60_000) });
+      const now = Number((await stack.dev('/dev/sim')).nowMs);
+      for (const at of days) await makeTrip(stack, mobile, 'completed', { createdMinutesAgo: Math.round((now - Date.parse(at)) / 60_000) });
+    };
+    await tripsAround('2026-12-23T08:00:00Z', ['2026-12-21T12:00:00Z', '2026-12-22T00:30:00Z']);
+    await tripsAround('2027-03-25T08:00:00Z', ['2027-03-19T10:00:00Z', '2027-03-20T20:29:00Z', '2027-03-21T00:30:00Z', '2027-03-22T12:00:00Z']);
+    const long = 'خیابان ولیعصر، بالاتر از پارک ملت، کوچه شهید حسین‌زاده، پلاک ۱۲۳، ساختمان بزرگ اداری و تجاری، طبقه هفتم، واحد غربی';
+    await makeTrip(stack, mobile, 'cancelled', { origin: { lat: 35.7575, lng: 51.41, title: long }, destination: { lat: 35.6892, lng: 51.3134, title: `${long} (مقصد)` } });
+    const stored = await serviceTrips(stack, mobile);
+    const code = (i: number) => String(stored[i].tripCode);
+    // Newest first: the odd trip, then 03-22, 03-21, 03-20, 03-19, 12-22, 12-21.
+    const oddCode = code(0);
+    // The odd trip comes without any fare at all.
+    await page.route('**/api/tripSync.ashx?action=list*', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { trips?: Record<string, unknown>[] };
+      for (const t of body.trips ?? []) {
+        if (t.tripCode !== oddCode) continue;
+        for (const k of ['passengerPayableAmount', 'fare', 'fareAmount', 'FareAmount', 'originalFare', 'fareBeforeDiscount', 'FareBeforeDiscount', 'discountAmount']) delete t[k];
+      }
+      await route.fulfill({ response: reply, json: body });
+    });
+
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByText('سفرهای من', { exact: true }).click();
+    const screen = topScreen(page, 'TripHistoryScreen');
+    await screen.locator('.z-history__row').nth(6).waitFor();
+    assert.deepEqual(await rowCodes(screen), stored.map((t) => String(t.tripCode)));
+    // Each row's date is the trip's own calendar day as stored.
+    for (const [i, t] of stored.entries()) {
+      const line = await screen.locator('.z-history__row').nth(i).locator('.z-history__line').first().textContent();
+      assert.equal(line, jalaliOfUtcDay(Date.parse(String(t.record.createdAt))), `${t.tripCode} ${t.record.createdAt}`);
+    }
+    const odd = screen.locator(`.z-history__row[data-trip-code="${oddCode}"]`);
+    assert.equal(await odd.locator('.z-history__title').textContent(), `${long} ← ${long} (مقصد)`);
+    assert.deepEqual((await odd.locator('.z-history__line').allTextContents()).slice(1), [`${oddCode} - لغو‌شده`, '۰ تومان']);
+    await settled(page);
+    await phone.shot('history-odd');
+    await assertNothingClipped(page);
+
+    // Ranges: [from, to], the days the query carries, and the trips shown (indexes into `stored`).
+    const ranges: { name: string; from: Day; to: Day; query: [string, string]; shown: number[] }[] = [
+      { name: 'nowruz', from: [1405, 12, 29], to: [1406, 1, 1], query: ['2027-03-20', '2027-03-21'], shown: [2, 3] },
+      { name: 'esfand', from: [1405, 12, 28], to: [1405, 12, 29], query: ['2027-03-19', '2027-03-20'], shown: [3, 4] },
+      { name: 'month-end', from: [1405, 9, 30], to: [1405, 10, 1], query: ['2026-12-21', '2026-12-22'], shown: [5, 6] },
+      { name: 'one-day', from: [1406, 1, 2], to: [1406, 1, 2], query: ['2027-03-22', '2027-03-22'], shown: [1] },
+      { name: 'empty', from: [1405, 11, 1], to: [1405, 11, 30], query: ['2027-01-21', '2027-02-19'], shown: [] },
+    ];
+    for (const r of ranges) {
+      await screen.locator('.z-history__range').click();
+      const sheet = page.locator('dialog[open] .z-range');
+      await sheet.waitFor();
+      await stepTo(page, 'start', r.from);
+      await stepTo(page, 'end', r.to);
+      if (r.name === 'nowruz') {
+        await settled(page);
+        await phone.shot('history-range-nowruz');
+      }
+      const asked = page.waitForRequest((q) => q.url().includes('action=list'));
+      await sheet.getByRole('button', { name: 'نمایش سفرها' }).click();
+      const url = new URL((await asked).url());
+      assert.deepEqual([url.searchParams.get('fromDate'), url.searchParams.get('toDate'), url.searchParams.get('limit')], [...r.query, null], r.name);
+      const label = `${persian(r.from.map((n, i) => (i ? String(n).padStart(2, '0') : String(n))).join('/'))} تا ${persian(r.to.map((n, i) => (i ? String(n).padStart(2, '0') : String(n))).join('/'))}`;
+      await screen.getByRole('button', { name: label }).waitFor();
+      await screen.locator('.z-history__loading').waitFor({ state: 'detached' });
+      assert.deepEqual(await rowCodes(screen), r.shown.map(code), r.name);
+      assert.equal(await screen.getByText('هنوز سفری ثبت نشده است.').count(), r.shown.length ? 0 : 1, r.name);
+    }
+
+    // The odd trip's receipt: its long places wrap, and no fare reads as nothing to pay.
+    await screen.getByRole('button', { name: 'نمایش ۱۰ سفر آخر' }).click();
+    await odd.click();
+    const receipt = topScreen(page, 'ReceiptScreen');
+    await receipt.waitFor();
+    const rows = await receipt.locator('.z-receipt__row').evaluateAll((els) => els.map((e) => [e.querySelector('dt')?.textContent, e.querySelector('dd')?.textContent]));
+    assert.deepEqual(rows.find((r) => r[0] === 'مبدا'), ['مبدا', long]);
+    assert.deepEqual(rows.at(-1), ['مبلغ قابل پرداخت', '۰ تومان']);
+    assert.equal(rows.some((r) => r[0] === 'تخفیف'), false);
+    await settled(page);
+    await phone.shot('history-odd-receipt');
+    await assertNothingClipped(page);
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+});
