@@ -247,6 +247,16 @@ describe('location warnings', () => {
     expect(ctx.snackBarsHidden).toBe(3);
   });
 
+  it('says nothing while a booking card stands in for the live view, and warns once the live view shows', async () => {
+    const stale = { driverLastLocationAt: isoAgo(120), scheduledAt: new Date(NOW_MS + 3 * 3_600_000).toISOString() };
+    const { ctx, trips } = setUp({ trip: tripOf({ ...stale, scheduledReservationStatus: 'ready_confirmed' }) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctx.snackBars).toEqual([]);
+    trips.currentAnswers = [tripOf({ ...stale, scheduledReservationStatus: 'locked' })];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctx.snackBars.map((s) => s.tone)).toEqual(['danger']);
+  });
+
   it('warns about the trip it was opened with once the screen is shown', async () => {
     const { ctx, c } = setUp({ trip: tripOf({ driverLocationIsMocked: true }) });
     expect(ctx.snackBars).toEqual([]);

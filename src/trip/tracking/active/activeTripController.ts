@@ -266,9 +266,13 @@ export class ActiveTripController extends Controller<ActiveTripState> {
 
   // ------------------------------------------------------------ location warning
 
-  /** A snack bar for each new kind of doubt about the position; none again while the same one persists. */
+  /**
+   * A snack bar for each new kind of doubt about the position; none again while the same one persists. Only
+   * while the live view is on screen: a booking's or a replacement's card shows no position to doubt, and the
+   * warning comes once the live view does.
+   */
   private locationWarningCheck(): void {
-    if (!this.isShown || this.leaving) return;
+    if (!this.isShown || this.leaving || this.state.layout !== 'live') return;
     const issue = classifyDriverLocation(this.state.trip, this.now());
     if (!issue) {
       this.lastWarningCode = null;
