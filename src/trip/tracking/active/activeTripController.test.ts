@@ -206,6 +206,21 @@ describe('the car on the map', () => {
     expect(c.state.position).toMatchObject({ lng: 51.411 });
   });
 
+  it('starts a replacement driver from their own first fix, even one older than the released driver\'s last', async () => {
+    const booked = { scheduledAt: new Date(NOW_MS + 3_600_000).toISOString(), scheduledReservationStatus: 'locked' };
+    const { c, trips } = setUp({ trip: tripOf({ ...booked, driverLat: 35.75, driverLng: 51.41, driverLastLocationAt: isoAgo(5) }) });
+    expect(c.state.position).toMatchObject({ lng: 51.41 });
+    const noDriver = { driverName: null, driverMobile: null, driverLat: null, driverLng: null, driverLastLocationAt: null };
+    trips.currentAnswers = [tripOf({ ...booked, ...noDriver, status: 'request_sent', scheduledReservationStatus: 'released' })];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(c.state.layout).toBe('replacement');
+    // The new driver's phone reports a minute late.
+    const next = { driverName: 'مریم احمدی', driverMobile: '09351112233', driverLat: 35.7, driverLng: 51.39, driverLastLocationAt: isoAgo(60) };
+    trips.currentAnswers = [tripOf({ ...booked, ...next })];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(c.state.position).toMatchObject({ lat: 35.7, lng: 51.39, label: 'مریم احمدی' });
+  });
+
   it('points the car the way the service says when it says so', async () => {
     const { c, trips } = setUp({ trip: tripOf({ driverLat: 35.75, driverLng: 51.41, driverLastLocationAt: isoAgo(10) }) });
     const moved = tripOf({ driverLat: 35.75, driverLng: 51.411, driverLastLocationAt: isoAgo(-5) });

@@ -93,6 +93,9 @@ export function createActiveTripDeps(args: ActiveTripArgs): ActiveTripDeps {
 
 const sameJson = <T>(a: T, b: T): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
 
+/** Who drives: the trip names no driver by id, so by number and name. */
+const driverKey = (trip: Trip): string => `${trip.driverMobile?.trim() ?? ''}|${trip.driverName?.trim() ?? ''}`;
+
 /** Movement below this is GPS jitter: the car keeps pointing the way it did. */
 const HEADING_MIN_METRES = 4;
 
@@ -216,7 +219,9 @@ export class ActiveTripController extends Controller<ActiveTripState> {
     const now = Instant.fromEpochMs(nowMs);
     const keep = <T>(next: T, old: T | undefined): T => (old !== undefined && sameJson(next, old) ? old : next);
     const layout = activeLayout(trip);
-    const position = ActiveTripController.nextPosition(trip, heading, prev?.position ?? null);
+    // The car on the map is the driver's: another driver (after a release) starts from their own first fix.
+    const carried = prev && driverKey(prev.trip) === driverKey(trip) ? prev.position : null;
+    const position = ActiveTripController.nextPosition(trip, heading, carried);
     return {
       trip,
       nowMs,
