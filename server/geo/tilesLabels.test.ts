@@ -214,6 +214,9 @@ describe('labels over the real map', () => {
     ['Enghelab', 35.7009, 51.3912],
     ['Tajrish', 35.8043, 51.4335],
     ['Milad', 35.7448, 51.3753],
+    ['Tehranpars', 35.738, 51.538],
+    ['Jannat Abad', 35.756, 51.292],
+    ['the bazaar', 35.675, 51.431],
   ];
   const planTile = (z: number, x: number, y: number) => {
     const scene = buildScene('detailed', z, x, y);

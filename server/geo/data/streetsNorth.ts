@@ -1,5 +1,6 @@
 // Streets of the north beyond the blocks round Vanak and Tajrish: Gheytarieh to Farmanieh, Niavaran and
-// Jamaran, and the east side of Shariati at Gholhak. Same rows as streets.ts.
+// Jamaran, the east side of Shariati at Gholhak, and Yousefabad and Sheikh Bahaei south of Mollasadra.
+// Same rows as streets.ts.
 import type { RoadSpec } from './highways.ts';
 import { main, secondary, windingSecondary } from './streetRows.ts';
 
@@ -10,6 +11,10 @@ export const NORTH_STREETS: RoadSpec[] = [
     '35.8114 51.4662, 35.8170 51.4655, 35.8220 51.4640'),
   windingSecondary('kashanak', 'خیابان کاشانک', 'Kashanak Street',
     '@niavaran_sq, 35.8150 51.4760, 35.8175 51.4820'),
+  secondary('jahan_ara', 'خیابان جهان‌آرا', 'Jahan Ara Street',
+    '35.7435 51.4042, 35.7437 51.4000'),
+  secondary('sheikh_bahaei_s', 'خیابان شیخ بهایی جنوبی', 'South Sheikh Bahaei Street',
+    '@sheikh_bahaei_sq, 35.7540 51.3974, 35.7496 51.3976'),
   secondary('yakhchal', 'خیابان یخچال', 'Yakhchal Street',
     '35.7722 51.4433, 35.7724 51.4500, 35.7726 51.4560'),
 ];
