@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
 import { SIZES, topScreen } from './flows';
 import { assertComposerFits, car, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, tapMap, TEXTS } from './composerSteps';
+import { NO_FAULTS } from './waitingSupport';
 
 /** Records what the page does to alert the passenger: vibrations, notes played, notifications shown. */
 const ALERT_SPY = `(() => {
@@ -166,6 +167,31 @@ describe('waiting for a driver on the composer', () => {
     await stack.dev(`/dev/sim/trips/${clientTripId}/accept`, {});
     await topScreen(page, 'ActiveTripScreen').waitFor({ timeout: 15_000 });
     assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
+
+  test('the service out of reach mid-wait: the request keeps waiting, and once it answers the driver who took it meanwhile is handed over', async () => {
+    const phone = await composerPhone(stack, 94);
+    const { page } = phone;
+    const clientTripId = await sendRequest(stack, page, phone.mobile);
+    await stack.dev('/dev/settings', { faults: { dropShare: 1, paths: ['tripSync'] } });
+    try {
+      // A driver takes it while every poll and every nearby-driver query goes unanswered.
+      await stack.dev(`/dev/sim/trips/${clientTripId}/accept`, {});
+      await page.getByText('در حال جستجوی راننده مناسب...').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(5000);
+      await page.getByText(WAITING).waitFor();
+      await page.getByText(TEXTS.saved).waitFor();
+      await page.getByRole('button', { name: 'لغو سفر - ۳ ثانیه نگه دارید' }).waitFor();
+      assert.equal(await topScreen(page, 'TripComposerScreen').count(), 1);
+      await shot(phone, 'waiting-service-gone');
+    } finally {
+      await stack.dev('/dev/settings', NO_FAULTS);
+    }
+    await topScreen(page, 'ActiveTripScreen').waitFor({ timeout: 15_000 });
+    const trips = await storedTrips(stack, phone.mobile);
+    assert.deepEqual(trips.map((t) => [t.clientTripId, t.status]), [[clientTripId, 'driver_assigned']]);
+    assert.deepEqual(phone.errors.filter((e) => !/Failed to load resource/.test(e)), []);
     await phone.context.close();
   });
 
