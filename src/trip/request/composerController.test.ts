@@ -366,6 +366,20 @@ describe('sending with a car', () => {
     if (!saves) expect([rig.c.state.submitting, rig.c.state.requestPhase, rig.c.state.statusMessage]).toEqual([false, 'none', PRICING_TEXTS.chooseCar]);
   });
 
+  it('backing out of the nearest-driver dialog after a refused number was put right asks for a car, not the old refusal', async () => {
+    const rig = composer();
+    await toVehicleStage(rig);
+    rig.c.setNotifyOther(true);
+    rig.c.setNotifyPhone('0912');
+    await send(rig);
+    expect(rig.c.state.statusMessage).toBe(SEND_TEXTS.badNotifyPhone);
+    rig.c.setNotifyPhone('09121112233');
+    rig.trips.eta.queue.push({ available: true, minutes: 9 });
+    rig.ctx.answer({ name: NEAREST_DRIVER_DIALOG, result: false });
+    await send(rig);
+    expect([rig.trips.saved, rig.c.state.statusMessage]).toEqual([[], PRICING_TEXTS.chooseCar]);
+  });
+
   it('skips the nearest-driver check for a scheduled trip and says so while sending', async () => {
     const at = Instant.fromEpochMs(Date.UTC(2030, 0, 1, 5, 0));
     const rig = composer({ scheduledAt: at, label: 'سفر زمان‌بندی شده' });

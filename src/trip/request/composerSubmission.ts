@@ -17,6 +17,7 @@ import { carsEnabled, isRequestLocked } from './composerState';
 import type { ComposerPromo } from './composerPromo';
 import type { ComposerWaiting } from './composerWaiting';
 import { NEAREST_DRIVER_LIMIT_MINUTES } from './composerPromo';
+import { PRICING_TEXTS } from './composerPricing';
 import type { CarOption, ClassQuote } from './fareQuote';
 import { quoteForCar } from './fareQuote';
 import { optionsSurcharge } from './tripOptions';
@@ -161,7 +162,6 @@ export class ComposerSubmission {
       return;
     }
     const scheduledAt = this.core.args.scheduledAt;
-    const before = s.statusMessage;
     this.core.update({ submitting: true, statusMessage: scheduledAt ? SEND_TEXTS.sendingScheduled : SEND_TEXTS.checkingNearest });
     try {
       if (!scheduledAt) {
@@ -169,8 +169,9 @@ export class ComposerSubmission {
         if (!this.core.isShown) return;
         if (!eta.available || eta.minutes > NEAREST_DRIVER_LIMIT_MINUTES) {
           if (!(await this.promo.askNearestDriverDialog(eta))) {
-            // Nothing was sent: the status line is what it was before the tap, not a check that no longer runs.
-            this.core.update({ statusMessage: before });
+            // Nothing was sent and this tap got past every earlier check: the line asks for a car again, neither
+            // the check that no longer runs nor a refusal of an earlier tap that no longer holds.
+            this.core.update({ statusMessage: PRICING_TEXTS.chooseCar });
             return;
           }
         }
