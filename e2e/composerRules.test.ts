@@ -107,6 +107,8 @@ describe('checks before a request is sent', () => {
     await dialog.getByText('زمان رسیدن نزدیک‌ترین راننده').waitFor();
     await dialog.getByText('نزدیک‌ترین راننده حدود ۶ دقیقه تا مبدا فاصله دارد. زمان انتظار تقریبی شما همین مقدار است.').waitFor();
     await shot(phone, 'composer-nearest-6-360');
+    // Nothing is sent yet: the search bar is off, but says nothing of a trip to cancel.
+    assert.deepEqual(await page.locator('input[name="areaSearch"]').evaluate((el: HTMLInputElement) => [el.disabled, el.placeholder]), [true, 'جستجوی محدوده یا مکان']);
     // A tap outside does not close it; editing the origin does, and sends nothing.
     await page.mouse.click(10, 10);
     assert.equal(await dialog.count(), 1);

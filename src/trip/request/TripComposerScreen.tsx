@@ -41,6 +41,8 @@ const CHIP_GAP = 8;
 function SearchBar({ c }: { c: TripComposerController }) {
   const s = c.state;
   const locked = c.requestLocked;
+  // Only a request sent says the route waits for its cancel; while one is being checked the bar is just off.
+  const sent = s.sentRequest !== undefined || s.requestPhase !== 'none';
   return (
     <form
       class={`z-composer__search${locked ? ' z-composer__search--locked' : ''}`}
@@ -56,7 +58,7 @@ function SearchBar({ c }: { c: TripComposerController }) {
         enterKeyHint="search"
         autoComplete="off"
         aria-label={TOP_BAR_TEXTS.searchHint}
-        placeholder={locked ? TOP_BAR_TEXTS.searchLocked : TOP_BAR_TEXTS.searchHint}
+        placeholder={sent ? TOP_BAR_TEXTS.searchLocked : TOP_BAR_TEXTS.searchHint}
         value={s.searchInput}
         disabled={locked}
         onInput={(e) => c.setSearchText((e.currentTarget as HTMLInputElement).value)}
