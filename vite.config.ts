@@ -110,6 +110,14 @@ function sourceOf(bundle: OutputBundle, file: string): string | Uint8Array {
   return o.type === 'chunk' ? o.code : o.source;
 }
 
+/** The page's rule sheet with the rest font faces, off (media print) until `REST_FONTS_SCRIPT` turns it on. */
+const REST_FONTS_ID = 'z-fonts-rest';
+/**
+ * Once the page has painted its text (asking for the fonts earlier would make the script lay the page out
+ * itself), and once the faces in use have loaded; at the load event where paint timing is unknown.
+ */
+const REST_FONTS_SCRIPT = `(function(){var s=document.getElementById('${REST_FONTS_ID}');if(!s)return;var on=function(){s.media='all'};var later=function(){var f=document.fonts;if(f&&f.ready)f.ready.then(on,on);else on()};try{var o=new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(later,0)}});o.observe({type:'paint',buffered:true})}catch(e){addEventListener('load',later)}})();`;
+
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The visible text of the page's start-up copy: its letters go into the core font faces. */
@@ -173,14 +181,15 @@ function pwa(settings: AppSettings): Plugin {
         }
         const fonts = Object.values(bundle).filter((o): o is OutputAsset => o.type === 'asset' && originalOf(o).some((n) => n.startsWith('fonts/')));
         const fontUrl = new Map(fonts.map((f) => [originalOf(f).find((n) => n.startsWith('fonts/'))!.slice(6), config.base + f.fileName]));
-        const faces = FONT_WEIGHTS.flatMap(({ weight, file }) =>
-          (['core', 'rest'] as const).map((part) => {
-            const name = `${file.replace(/\.ttf$/, '')}-${part}.woff2`;
-            return { weight, name, unicodeRange: part === 'core' ? coreRange(firstText) : restRange(firstText) };
-          }),
-        );
+        const faces = (part: 'core' | 'rest') =>
+          FONT_WEIGHTS.map(({ weight, file }) => ({
+            weight,
+            name: `${file.replace(/\.ttf$/, '')}-${part}.woff2`,
+            unicodeRange: part === 'core' ? coreRange(firstText) : restRange(firstText),
+          }));
+        const urlOf = (n: string) => fontUrl.get(n) ?? n;
         // The entry's CSS goes into the page: the first paint then waits for no stylesheet.
-        let css = fontFaceCss(faces, (n) => fontUrl.get(n) ?? n);
+        let css = fontFaceCss(faces('core'), urlOf);
         html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
           const file = href.slice(config.base.length);
           const out = bundle[file];
@@ -191,6 +200,11 @@ function pwa(settings: AppSettings): Plugin {
         // No font preloads: Chrome holds the first paint for a preloaded font that has not arrived (up to about
         // 100 ms). The first layout asks for the core faces anyway, a moment after the page is parsed.
         tags.push({ tag: 'style', children: css, injectTo: 'head' });
+        // The rest faces hold letters the first screens never show, yet every face still loading makes Chrome's
+        // first layout look for fallbacks for it (about 100-200 ms at 4x CPU): they count only once the page has
+        // painted and its core faces have arrived.
+        tags.push({ tag: 'style', attrs: { id: REST_FONTS_ID, media: 'print' }, children: fontFaceCss(faces('rest'), urlOf), injectTo: 'head' });
+        tags.push({ tag: 'script', children: REST_FONTS_SCRIPT, injectTo: 'head' });
         const { screens, screenCss } = firstLoad(bundle);
         for (const c of screens) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: config.base + c.fileName }, injectTo: 'head' });
         for (const f of screenCss) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: config.base + f }, injectTo: 'head' });

@@ -156,8 +156,9 @@ function floorMs(profile, levels, bytes) {
 // Light categories: the heavier ones (the renderer's own internals, V8's compiler) slow the page down several times over.
 const TRACE_CATEGORIES = ['devtools.timeline', 'loading', 'blink.user_timing', 'toplevel', 'v8.execute'];
 /**
- * What the page's main thread did until sign-in was ready: up to the first paint every task of 2 ms or more,
- * after it every task of 30 ms or more, each with what filled it; and when each file arrived.
+ * What the page's main thread did until sign-in was ready: up to the first paint and from the end of the hold
+ * every task of 2 ms or more, between them every task of 30 ms or more, each with what filled it; and when each
+ * file arrived.
  */
 function traceSummary(buffer, label) {
   if (process.env.PERF_TRACE_DIR) writeFileSync(join(process.env.PERF_TRACE_DIR, `trace-${label}.json`), buffer);
@@ -179,7 +180,10 @@ function traceSummary(buffer, label) {
   for (const e of blocking) lines.push(`    render-blocking (${e.args.data.renderBlocking}): ${e.args.data.url.replace(/^https:\/\/[^/]+/, '')}`);
   const rows = [];
   const TASK = on.some((e) => e.name === 'ThreadControllerImpl::RunTask') ? 'ThreadControllerImpl::RunTask' : 'RunTask';
-  for (const t of on.filter((e) => e.name === TASK && e.dur >= (e.ts <= fcp.ts ? 2000 : 30_000))) {
+  // From the end of the hold to sign-in ready every task counts again: that is the wait the passenger sees.
+  const holdEnd = fcp.ts + HOLD_MS * 1000 - 20_000;
+  const detailed = (ts) => ts <= fcp.ts || ts >= holdEnd;
+  for (const t of on.filter((e) => e.name === TASK && e.dur >= (detailed(e.ts) ? 2000 : 30_000))) {
     const inner = new Map();
     for (const c of on) {
       if (c === t || c.ts < t.ts || c.ts + (c.dur ?? 0) > t.ts + t.dur || ['RunTask', 'ThreadControllerImpl::RunTask'].includes(c.name)) continue;

@@ -413,12 +413,20 @@ describe('the build', () => {
   });
 
   it('cuts each font weight into a core and a rest the page never needs, told apart by unicode-range; preloads none', () => {
+    const facesIn = (css: string) => [...css.matchAll(/@font-face\{([^}]*)\}/g)].map((m) => m[1]);
     const css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
-    const faces = [...css.matchAll(/@font-face\{([^}]*)\}/g)].map((m) => m[1]);
-    const core = faces.filter((f) => f.includes('-core-'));
-    const rest = faces.filter((f) => f.includes('-rest-'));
+    const core = facesIn(css);
+    expect(core.every((f) => f.includes('-core-'))).toBe(true);
     expect(core.map((f) => /font-weight:(\d+)/.exec(f)![1]).sort()).toEqual(['400', '700', '900']);
-    expect(rest).toHaveLength(3);
+    // The rest faces sit in a sheet of their own that is off for the screen until the page has painted: a
+    // face still loading makes the first layout look for fallbacks for it.
+    const restSheet = /<style id="([^"]+)" media="print">([\s\S]*?)<\/style>/.exec(html);
+    expect(restSheet).not.toBeNull();
+    const rest = facesIn(restSheet![2]);
+    expect(rest.map((f) => /font-weight:(\d+)/.exec(f)![1]).sort()).toEqual(['400', '700', '900']);
+    expect(rest.every((f) => f.includes('-rest-'))).toBe(true);
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts.some((code) => code.includes(`getElementById('${restSheet![1]}')`) && code.includes("media='all'"))).toBe(true);
     // A preloaded font that has not arrived holds Chrome's first paint; the first layout asks for the core anyway.
     expect(html).not.toMatch(/<link[^>]+as="font"/);
     const coreFiles = core.map((f) => /url\(([^)]+)\)/.exec(f)![1]);
@@ -428,6 +436,48 @@ describe('the build', () => {
     const inCore = (c: number) => range.some(([a, b = a]) => c >= a && c <= b);
     const text = /<div id="z-boot"[\s\S]*?<div id="app">/.exec(html)![0].replace(/<[^>]*>/g, '').replace(/\s+/g, ' ');
     expect([...text].filter((ch) => !inCore(ch.codePointAt(0)!))).toEqual([]);
+  });
+
+  it('turns the rest faces on once the page has painted its text and the faces in use have loaded', async () => {
+    const id = /<style id="([^"]+)" media="print">/.exec(html)![1];
+    const code = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((c) => c.includes(`'${id}'`))!;
+    const sheet = { media: 'print' };
+    const timers: Array<() => void> = [];
+    let paintObserver: ((list: { getEntriesByName(n: string): unknown[] }) => void) | undefined;
+    let fontsLoaded!: () => void;
+    const ready = new Promise<void>((r) => (fontsLoaded = r));
+    let fontsAsked = false;
+    const fonts = {
+      get ready() {
+        fontsAsked = true;
+        return ready;
+      },
+    };
+    class PerformanceObserver {
+      constructor(readonly cb: (list: { getEntriesByName(n: string): unknown[] }) => void) {}
+      observe(o: { type: string }) {
+        if (o.type === 'paint') paintObserver = this.cb;
+      }
+      disconnect() {
+        paintObserver = undefined;
+      }
+    }
+    const document = { getElementById: (n: string) => (n === id ? sheet : null), fonts };
+    new Script(code).runInContext(createContext({ document, PerformanceObserver, setTimeout: (f: () => void) => timers.push(f), addEventListener: () => {} }));
+    const settle = () => new Promise((r) => setImmediate(r));
+    const paint = (name: string) => paintObserver!({ getEntriesByName: (n) => (n === name ? [{}] : []) });
+    paint('first-paint');
+    timers.splice(0).forEach((f) => f());
+    // Asking for the fonts before the text has painted would lay the page out from the script.
+    expect(fontsAsked).toBe(false);
+    paint('first-contentful-paint');
+    timers.splice(0).forEach((f) => f());
+    expect(fontsAsked).toBe(true);
+    await settle();
+    expect(sheet.media).toBe('print');
+    fontsLoaded();
+    await settle();
+    expect(sheet.media).toBe('all');
   });
 
   it('ships a classic worker at the root that precaches the page and everything the first paint and the sign-in screen load', async () => {

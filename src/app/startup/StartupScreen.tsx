@@ -73,8 +73,9 @@ export function StartupView({ controller: c }: { controller: StartupController }
 export function startupScreen(platform: Platform, services?: StartupServices, options?: StartupOptions): ScreenDef {
   return defineScreen((ctx) => {
     // The sign-in screen belongs to the first load: its code is fetched while the checks run, so a passenger
-    // who must sign in meets no second wait, even when the network drops meanwhile.
-    void import('../../auth/SignInScreen').catch(() => {});
+    // who must sign in meets no second wait, even when the network drops meanwhile. Its evaluation (the page
+    // has preloaded the files) waits for a task after this screen's first render.
+    setTimeout(() => void import('../../auth/SignInScreen').catch(() => {}), 0);
     return new StartupController(ctx, services ?? createStartupServices(platform, options));
   }, StartupView);
 }

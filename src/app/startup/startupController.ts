@@ -124,7 +124,8 @@ export class StartupController extends Controller<StartupState> {
   }
 
   override start(): void {
-    void this.run();
+    // In a task of its own: the screen's first render does not wait for the sequence's first steps.
+    this.after(0, () => void this.run());
   }
 
   /** Sets the status line and progress and clears the failed state; nothing once the screen is gone. */
