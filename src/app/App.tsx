@@ -64,10 +64,11 @@ export interface MountOptions {
   platform: { lifecycle: Lifecycle; backButton: BackButton };
 }
 
-/** Creates the navigator, shows the first screen and renders the app into `root`. */
+/** Creates the navigator, renders the app into `root`, then shows the first screen. */
 export function mountApp(root: Element, { initial, platform }: MountOptions): Navigator {
   const navigator = new Navigator({ lifecycle: platform.lifecycle, backButton: platform.backButton });
   render(<App navigator={navigator} />, root);
-  void navigator.start(initial);
+  // The first screen renders in a task of its own: at a phone's speed neither render holds the page for long.
+  setTimeout(() => void navigator.start(initial), 0);
   return navigator;
 }
