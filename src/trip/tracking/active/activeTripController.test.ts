@@ -414,6 +414,15 @@ describe('cancel', () => {
     expect(failing.c.state.cancelling).toBe(false);
     expect(failing.ctx.snackBars.at(-1)?.message).toBe('لغو سفر انجام نشد: ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.');
     expect(failing.ctx.navigation).toEqual([]);
+
+    // A fault that is not a Persian message is never shown as it is.
+    const broken = setUp({
+      cancel: async () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'offerId')");
+      },
+    });
+    await broken.c.cancel();
+    expect(broken.ctx.snackBars.at(-1)?.message).toBe('لغو سفر انجام نشد: خطایی رخ داد. لطفاً دوباره تلاش کنید.');
   });
 });
 

@@ -6,6 +6,7 @@
 import { Controller, type OverlayPromise, type ScreenContext } from '../../../app/screen';
 import { homeRoute, tripCompletionRoute, type ActiveTripArgs, type SignedInArgs } from '../../../app/screens';
 import { OverlayMapController } from '../../../map/overlayMap';
+import { GENERIC_ERROR_MESSAGE } from '../../../net/apiClient';
 import { AppError } from '../../../net/appError';
 import { copyDriverCardNumber, paymentSheetModel } from '../../../payment/paymentSheet';
 import { paymentSheetRequest } from '../../../payment/paymentSheetView';
@@ -376,7 +377,8 @@ export class ActiveTripController extends Controller<ActiveTripState> {
       outcome = await this.cancelFlow(this.ctx, this.state.trip);
     } catch (e) {
       this.setState({ cancelling: false });
-      const message = e instanceof AppError ? e.message : String(e);
+      // Only an AppError's message is written for passengers; anything else gets the general one.
+      const message = e instanceof AppError ? e.message : GENERIC_ERROR_MESSAGE;
       this.ctx.showSnackBar({ message: `${ACTIVE_TEXTS.cancelFailed}${message}`, tone: 'danger', durationMs: SNACK_SHORT_MS });
       return;
     }
