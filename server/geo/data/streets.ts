@@ -117,7 +117,7 @@ export const STREETS: RoadSpec[] = [
     '@toopkhaneh, 35.6866 51.4290, 35.6870 51.4380'),
   main('naser_khosrow', 'خیابان ناصرخسرو', 'Naser Khosrow Street',
     '@toopkhaneh, 35.6830 51.4215, 35.6790 51.4218'),
-  main('khordad15', 'خیابان پانزده خرداد', '15 Khordad Street|پانزده خرداد|15 خرداد',
+  main('khordad15', 'خیابان پانزده خرداد', '15 Khordad Street|پانزده خرداد|15 خرداد|بوذرجمهری',
     '35.6790 51.4100, 35.6790 51.4218, 35.6785 51.4350'),
   main('khayyam', 'خیابان خیام', 'Khayyam Street',
     '35.6790 51.4232, 35.6745 51.4235, @mohammadieh_sq'),

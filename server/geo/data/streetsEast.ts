@@ -1,5 +1,5 @@
-// Streets of the east: Tehranpars between Damavand and Babaei, Majidieh, and the blocks north of Imam
-// Hossein Square. Same rows as streets.ts.
+// Streets of the east: Tehranpars between Damavand and Babaei, Majidieh, Niroo Havaei south of Hengam,
+// and the blocks north of Imam Hossein Square. Same rows as streets.ts.
 import type { RoadSpec } from './highways.ts';
 import { main } from './streetRows.ts';
 
@@ -12,6 +12,8 @@ export const EAST_STREETS: RoadSpec[] = [
     '35.7307 51.5310, 35.7420 51.5302, 35.7527 51.5305'),
   main('sabalan_n', 'خیابان سبلان شمالی', 'North Sabalan Street|مجیدیه',
     '35.7391 51.4705, 35.7460 51.4730, 35.7530 51.4752, 35.7640 51.4760'),
+  main('niroo_havaei', 'خیابان نیروی هوایی', 'Niroo Havaei Street',
+    '35.7119 51.5015, 35.7030 51.5008, 35.6950 51.4990'),
   main('gorgan', 'خیابان گرگان', 'Gorgan Street',
     '35.7040 51.4505, 35.7100 51.4507, 35.7165 51.4510'),
 ];
