@@ -23,8 +23,11 @@ describe('the status card', () => {
     });
   });
 
-  it('any other trip: origin to destination, no hours, nothing for an absent discount or driver', () => {
-    const trip = parseTrip({ origin: 'ونک', destination: 'تجریش', fare: 350_000, driverName: '  ' });
+  it.each([
+    ['a name of blanks', { driverName: '  ' }],
+    ['the name a request carries until a driver takes it', { driver: { name: 'در انتظار پذیرش راننده' } }],
+  ])('any other trip: origin to destination, no hours, nothing for an absent discount or driver (%s)', (_, driver) => {
+    const trip = parseTrip({ origin: 'ونک', destination: 'تجریش', fare: 350_000, ...driver });
     expect(tripCardLines(trip)).toEqual({ route: 'ونک ← تجریش', fare: '۳۵۰٬۰۰۰ تومان', hours: undefined, discount: undefined, driver: undefined });
   });
 });
