@@ -154,8 +154,13 @@ describe('prices and the rate', () => {
       const fare = page.locator('.z-cs__info', { hasText: 'کرایه اولیه' }).locator('.z-cs__info-value');
       assert.equal(amountOf((await fare.textContent()) ?? ''), 4_000_000);
       await tapMap(page, 0.5, 0.4);
-      // At the sheet's first size, the line that answers the tap is in sight above the buttons.
+      // At the sheet's first size, the line that answers the tap is in sight above the buttons, and so is
+      // the answer to a promo code checked.
       await assertInSheetSight(page.locator('.z-cs__status', { hasText: TEXTS.atDisposalOriginPicked }));
+      await page.locator('input[name="promoCode"]').fill('norooz1403');
+      await page.getByRole('button', { name: 'بررسی', exact: true }).click();
+      await assertInSheetSight(page.locator('.z-cs__promo-message', { hasText: 'مهلت استفاده از این کد تخفیف به پایان رسیده است.' }));
+      await page.locator('input[name="promoCode"]').fill('');
       await page.getByRole('button', { name: 'ثبت درخواست' }).click();
       await topScreen(page, 'TripStatusScreen').waitFor({ timeout: 20_000 });
       const [trip] = await storedTrips(stack, phone.mobile);

@@ -87,7 +87,10 @@ function useKeptInSight<T extends HTMLElement>(deps: readonly unknown[]) {
     if (!el || !body) return;
     const box = el.getBoundingClientRect();
     const view = body.getBoundingClientRect();
-    const by = box.top < view.top ? box.top - view.top - 8 : box.bottom > view.bottom ? box.bottom - view.bottom + 8 : 0;
+    // The buttons kept at the sheet's bottom edge cover what scrolls beneath them.
+    const bar = el.closest('.z-cs__bar') ? null : body.querySelector('.z-cs__bar');
+    const bottom = bar ? Math.min(view.bottom, bar.getBoundingClientRect().top) : view.bottom;
+    const by = box.top < view.top ? box.top - view.top - 8 : box.bottom > bottom ? box.bottom - bottom + 8 : 0;
     if (by !== 0) body.scrollBy({ top: by, behavior: 'smooth' });
   }, deps);
   return ref;
@@ -114,6 +117,8 @@ function StatusLine({ s, retry, taps = 0 }: { s: ComposerState; retry?: () => vo
 
 function PromoField({ c, s, enabled }: C & { enabled: boolean }) {
   const message = s.promoMessage;
+  // The answer to "بررسی" is read where it appears, also above the buttons at the sheet's bottom edge.
+  const answer = useKeptInSight<HTMLParagraphElement>([message]);
   const fieldOn = enabled && !s.promoChecking;
   return (
     <section class="z-cs__promo">
@@ -139,7 +144,11 @@ function PromoField({ c, s, enabled }: C & { enabled: boolean }) {
           {s.promoChecking ? <ProgressRing size={18} stroke={2} /> : <span>{SHEET_TEXTS.promoCheck}</span>}
         </button>
       </div>
-      {message !== '' && <p class={`z-cs__promo-message${message.includes('٪ تخفیف') ? ' z-cs__promo-message--ok' : ''}`}>{message}</p>}
+      {message !== '' && (
+        <p class={`z-cs__promo-message${message.includes('٪ تخفیف') ? ' z-cs__promo-message--ok' : ''}`} ref={answer}>
+          {message}
+        </p>
+      )}
     </section>
   );
 }
