@@ -38,6 +38,9 @@ async function assertControlsClear(page: Page, stage: string, controls: string[]
     assert.ok(!chip || !overlaps(box, chip), `${stage}: "${name}" is clear of the status chip`);
     for (const mark of marks) assert.ok(!overlaps(box, mark), `${stage}: "${name}" covers a pin or its title`);
   }
+  for (const title of await boxesOf(page, '.nm-label')) {
+    assert.ok(title.x >= 0 && title.x + title.width <= viewport.width, `${stage}: a pin's title (${title.x}..${title.x + title.width}) lies inside the screen`);
+  }
 }
 
 /** One tap on the handle of a sheet at its first size raises it to its largest. */

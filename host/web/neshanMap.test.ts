@@ -8,6 +8,7 @@ import {
   RETRY_MS,
   TILE_REFERRER_POLICY,
   fitPadding,
+  titleShift,
   registerWebMapViews,
   type MapSurface,
   type SurfaceEvents,
@@ -174,6 +175,18 @@ describe('the browser map view', () => {
     views[0].events.tap(35.7, 51.3);
     await flush();
     expect(onTap).toHaveBeenCalledWith(35.7, 51.3);
+  });
+});
+
+describe('pin titles kept inside the view', () => {
+  it.each([
+    ['inside: unmoved', 100, 200, 360, 0],
+    ['past the left edge: moved right to the margin', -40, 160, 360, 46],
+    ['past the right edge: moved left to the margin', 250, 400, 360, -46],
+    ['wider than the view: its right edge (where Persian starts) at the margin', -50, 420, 360, -66],
+    ['a view narrower than its margins: unmoved', -10, 5, 8, 0],
+  ])('%s', (_name, left, right, width, shift) => {
+    expect(titleShift(left, right, width)).toBe(shift);
   });
 });
 

@@ -102,6 +102,20 @@ export function fitPadding(width: number, height: number, padding: Padding, minR
   return { top: padding.top * sy, right: padding.right * sx, bottom: padding.bottom * sy, left: padding.left * sx };
 }
 
+/**
+ * How far to move a pin's title sideways so that it stays `margin` pixels inside a view `width` wide, given
+ * where it stands unmoved (`left`, `right`, relative to the view). A title wider than the room keeps its start
+ * (the right edge, for Persian) in view. A pin tapped near the edge otherwise has half its title off screen.
+ */
+export function titleShift(left: number, right: number, width: number, margin = 6): number {
+  const room = width - 2 * margin;
+  if (room <= 0) return 0;
+  if (right - left > room) return width - margin - right;
+  if (left < margin) return margin - left;
+  if (right > width - margin) return width - margin - right;
+  return 0;
+}
+
 type Health = 'loading' | 'ready' | 'error';
 
 /** One drawn map view and its per-view channel. */

@@ -5,7 +5,7 @@ import { L } from '../../src/map/leafletRuntime';
 import type { DrawnDriver, DrawnScene, ScenePin } from '../../src/map/mapScene';
 import { SingleTapFilter } from '../../src/map/tapGesture';
 import carMarkerUrl from '../../assets/images/car_marker.png';
-import { fitPadding, type MapSurface, type SurfaceEvents, type SurfaceOptions } from './neshanMap';
+import { fitPadding, titleShift, type MapSurface, type SurfaceEvents, type SurfaceOptions } from './neshanMap';
 import './neshanMap.css';
 
 const MAX_ZOOM = 20;
@@ -102,8 +102,30 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
   }
 
   // The element's size follows the app's layout (sheets opening, the phone turning).
-  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize({ pan: false })) : null;
+  const resize =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          map.invalidateSize({ pan: false });
+          keepTitlesInside();
+        })
+      : null;
   resize?.observe(container);
+
+  // A title centred over a pin near the side runs off the phone: slide it back in, as the map moves.
+  function keepTitlesInside(): void {
+    const labels = container.querySelectorAll<HTMLElement>('.nm-label');
+    if (labels.length === 0) return;
+    const view = container.getBoundingClientRect();
+    for (const label of labels) {
+      const current = Number(label.dataset.shift ?? '0');
+      const box = label.getBoundingClientRect();
+      const shift = Math.round(titleShift(box.left - view.left - current, box.right - view.left - current, view.width));
+      if (shift === current) continue;
+      label.dataset.shift = String(shift);
+      label.style.transform = shift === 0 ? '' : `translateX(calc(-50% + ${shift}px))`;
+    }
+  }
+  map.on('move zoomend', keepTitlesInside);
 
   return {
     setView(lat, lng, zoom, durationSeconds) {
@@ -145,6 +167,7 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
           zIndexOffset: 1000,
         }).addTo(sceneLayer);
       }
+      keepTitlesInside();
     },
     fitBounds(points, padding) {
       // The pins' titles stand centred over them: leave room at the sides for half the widest title, so a
