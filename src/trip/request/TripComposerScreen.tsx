@@ -2,7 +2,7 @@
 // search bar, search results or the status chip, the location warning) and the draggable sheet. It renders
 // the controller's state and calls its actions; the behaviour is the controller's.
 
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { defineScreen, useControllerState, type ScreenDef } from '../../app/screen';
 import type { TripComposerArgs } from '../../app/screens';
 import { buildMapScene } from '../../map/mapScene';
@@ -11,10 +11,10 @@ import { MapView } from '../../map/mapView';
 import { displayTitle } from '../../map/place';
 import { ArrowBackIcon, ArrowForwardIcon, LocationOffIcon, LocationOnIcon, RouteIcon, SearchIcon, type IconComponent } from '../../ui/icons';
 import { CheckCircleIcon, RadarIcon, TripOriginIcon } from './composerIcons';
-import { ProgressRing } from '../../ui/ProgressRing';
+import { ProgressBar, ProgressRing } from '../../ui/ProgressRing';
 import { TripComposerController } from './composerController';
 import type { ComposerServices } from './composerCore';
-import { AtDisposalSheet, DispatchStage, RouteStage, VehicleStage } from './composerSheets';
+import { RouteStage, type C } from './composerSheets';
 import type { ChipIcon } from './composerState';
 import { ComposerSheet, SHEET_SIZES } from './ComposerSheet';
 import './composer.css';
@@ -34,6 +34,40 @@ const CHIP_ICONS: Record<ChipIcon, IconComponent> = {
   origin: TripOriginIcon,
   check: CheckCircleIcon,
 };
+
+// The later sheets (cars, waiting, at disposal) are not needed for the first render: they are fetched once the
+// composer is on screen, and the sheet shows its progress line in the rare case one is asked for sooner.
+type LaterStages = typeof import('./composerLaterStages');
+let laterStages: LaterStages | undefined;
+let laterStagesLoad: Promise<LaterStages> | undefined;
+
+function loadLaterStages(): Promise<LaterStages> {
+  laterStagesLoad ??= import('./composerLaterStages').then(
+    (m) => (laterStages = m),
+    (error: unknown) => {
+      // A failed fetch is tried again the next time a later sheet is shown.
+      laterStagesLoad = undefined;
+      throw error;
+    },
+  );
+  return laterStagesLoad;
+}
+
+function LaterStage({ name, c, s }: C & { name: 'VehicleStage' | 'DispatchStage' | 'AtDisposalSheet' }) {
+  const [loaded, setLoaded] = useState(laterStages);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadLaterStages().then(
+      (m) => live && setLoaded(m),
+      () => {},
+    );
+    return () => void (live = false);
+  }, [loaded]);
+  if (!loaded) return <ProgressBar height={3} class="z-cs__progress" />;
+  const Stage = loaded[name];
+  return <Stage c={c} s={s} />;
+}
 
 /** Gap kept between the status chip and a fully raised sheet, in pixels. */
 const CHIP_GAP = 8;
@@ -118,7 +152,7 @@ function Sheet({ c }: { c: TripComposerController }) {
   if (c.atDisposal) {
     return (
       <ComposerSheet key={s.origin ? 'origin' : 'none'} name="atDisposal" sizes={SHEET_SIZES.atDisposal}>
-        <AtDisposalSheet c={c} s={s} />
+        <LaterStage name="AtDisposalSheet" c={c} s={s} />
       </ComposerSheet>
     );
   }
@@ -131,8 +165,8 @@ function Sheet({ c }: { c: TripComposerController }) {
   return (
     <ComposerSheet key={stage} name={stage} sizes={SHEET_SIZES[stage]} handleStart={stepBack}>
       {stage === 'route' && <RouteStage c={c} s={s} />}
-      {stage === 'vehicle' && <VehicleStage c={c} s={s} />}
-      {stage === 'dispatch' && <DispatchStage c={c} s={s} />}
+      {stage === 'vehicle' && <LaterStage name="VehicleStage" c={c} s={s} />}
+      {stage === 'dispatch' && <LaterStage name="DispatchStage" c={c} s={s} />}
     </ComposerSheet>
   );
 }
@@ -141,6 +175,17 @@ export function TripComposerView({ controller: c }: { controller: TripComposerCo
   const s = useControllerState(c);
   const root = useRef<HTMLElement>(null);
   const chip = useRef<HTMLElement | null>(null);
+
+  // Once the composer is on screen, the later sheets are fetched while the passenger sets the points.
+  useEffect(() => {
+    const kick = () => void loadLaterStages().catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(kick, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(kick, 0);
+    return () => clearTimeout(id);
+  }, []);
 
   // A raised sheet never covers the status chip or the map controls: its largest height stops short of the
   // lower of their bottom edges.
