@@ -176,9 +176,13 @@ export function TripComposerView({ controller: c }: { controller: TripComposerCo
   const root = useRef<HTMLElement>(null);
   const chip = useRef<HTMLElement | null>(null);
 
-  // Once the composer is on screen, the later sheets are fetched while the passenger sets the points.
+  // Once the composer is on screen, the later sheets and the sending code are fetched while the passenger sets
+  // the points.
   useEffect(() => {
-    const kick = () => void loadLaterStages().catch(() => {});
+    const kick = () => {
+      loadLaterStages().catch(() => {});
+      c.preloadSending();
+    };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(kick, { timeout: 2000 });
       return () => cancelIdleCallback(id);

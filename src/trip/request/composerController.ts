@@ -10,7 +10,7 @@ import type { PickedPlace } from '../../map/place';
 import { flippedStyle, isDetailed } from '../../map/mapPanel';
 import type { MapController } from '../../map/mapController';
 import { stopSheet } from './composerDialogs';
-import { createComposerServices, type ComposerCore, type ComposerServices, type StatePatch, type WaitingTimers, cancelWaitingTimers } from './composerCore';
+import { createComposerServices, failureText, type ComposerCore, type ComposerServices, type StatePatch, type WaitingTimers, cancelWaitingTimers } from './composerCore';
 import { ComposerPoints } from './composerPoints';
 import { ComposerPricing, carCards, type CarCard } from './composerPricing';
 import { ComposerPromo } from './composerPromo';
@@ -24,8 +24,8 @@ import {
   type SheetMode,
   type StatusChip,
 } from './composerState';
-import { ComposerSubmission } from './composerSubmission';
-import { ComposerWaiting, restoredState } from './composerWaiting';
+import { restoredState } from './composerRestore';
+import type { SendingParts } from './composerSending';
 import type { CarOption } from './fareQuote';
 import { stopChoices } from './tripOptions';
 
@@ -36,8 +36,8 @@ export class TripComposerController extends Controller<ComposerState> {
   readonly points: ComposerPoints;
   readonly pricing: ComposerPricing;
   readonly promo: ComposerPromo;
-  readonly submission: ComposerSubmission;
-  readonly waiting: ComposerWaiting;
+  /** Sending and waiting: built once their module is in (see `sendingParts`). */
+  private sending: SendingParts | undefined;
   /** Timers of the waiting phase (the poll and the live-driver refresh); a point change or closing ends them. */
   readonly timers: WaitingTimers = {};
   protected readonly core: ComposerCore;
@@ -70,17 +70,50 @@ export class TripComposerController extends Controller<ComposerState> {
     this.pricing = new ComposerPricing(this.core);
     this.points = new ComposerPoints(this.core, () => void this.pricing.refreshQuote());
     this.promo = new ComposerPromo(this.core);
-    this.waiting = new ComposerWaiting(
-      this.core,
-      this.promo,
-      () => this.pricing.drawRoute(),
-      (pricedText) => this.pricing.refreshQuote(pricedText),
-    );
-    this.submission = new ComposerSubmission(this.core, this.promo, this.waiting);
     // A trip that still waits for a driver is restored at once; without its points it opens as a fresh composer.
     const restored = args.resume && args.hours === 0 ? restoredState(args.resume, args) : undefined;
-    if (restored) this.setState(restored);
-    this.onForeground(() => this.waiting.onForeground());
+    if (restored) {
+      this.setState(restored);
+      // Its waiting part is fetched now, so it picks the request up as soon as the screen is on.
+      this.preloadSending();
+    }
+    // Without the waiting part nothing waits yet, so there is nothing to look at again.
+    this.onForeground(() => this.sending?.waiting.onForeground());
+  }
+
+  /** The sending and waiting parts: at once when their module is at hand, else once it has loaded. */
+  private sendingParts(): SendingParts | Promise<SendingParts> {
+    if (this.sending) return this.sending;
+    const build = (m: Awaited<ReturnType<ComposerServices['sending']>>): SendingParts =>
+      (this.sending ??= m.sendingParts(
+        this.core,
+        this.promo,
+        () => this.pricing.drawRoute(),
+        (pricedText) => this.pricing.refreshQuote(pricedText),
+      ));
+    const loaded = this.services.sending();
+    return loaded instanceof Promise ? loaded.then(build) : build(loaded);
+  }
+
+  /** Fetches the sending and waiting parts ahead of need; a failure is met again when they are needed. */
+  preloadSending(): void {
+    const parts = this.sendingParts();
+    if (parts instanceof Promise) parts.catch(() => {});
+  }
+
+  /** Runs `act` with the sending and waiting parts: synchronously when they are in, else once they load. */
+  private async withSending(act: (parts: SendingParts) => Promise<void>): Promise<void> {
+    const ready = this.sendingParts();
+    if (!(ready instanceof Promise)) return act(ready);
+    let parts: SendingParts;
+    try {
+      parts = await ready;
+    } catch (e) {
+      // Their code could not be fetched (offline): nothing was sent or cancelled, and the line says so.
+      this.setState({ statusMessage: failureText(e) });
+      return;
+    }
+    if (this.isShown) await act(parts);
   }
 
   get map(): MapController {
@@ -95,7 +128,7 @@ export class TripComposerController extends Controller<ComposerState> {
   override start(): void {
     void this.loadSavedPlaces();
     // After the first frame: the restored request is drawn, watched and polled again.
-    if (this.state.sentRequest) this.after(0, () => void this.waiting.resume());
+    if (this.state.sentRequest) this.after(0, () => void this.withSending((p) => p.waiting.resume()));
   }
 
   /** The service's saved places merged with the device copy (the device copy alone when it is unreachable). */
@@ -255,15 +288,15 @@ export class TripComposerController extends Controller<ComposerState> {
   // ---- Sending ----
 
   submitWithCar(option: CarOption): void {
-    void this.submission.submitWithCar(option);
+    void this.withSending((p) => p.submission.submitWithCar(option));
   }
 
   submitAtDisposal(): Promise<void> {
-    return this.submission.submitAtDisposal();
+    return this.withSending((p) => p.submission.submitAtDisposal());
   }
 
   /** The hold-to-cancel control's action while a request waits for a driver. */
   cancelRequest(): Promise<void> {
-    return this.waiting.cancelRequest();
+    return this.withSending((p) => p.waiting.cancelRequest());
   }
 }

@@ -14,6 +14,7 @@ import type { ApiClient } from '../../net/apiClient';
 import type { LocationService } from '../../platform/device';
 import { TripAlerts } from '../tracking/acceptanceAlerts';
 import { TripQueries } from '../tracking/tripQueries';
+import type * as SendingModule from './composerSending';
 import type { ComposerState } from './composerState';
 import { FareClient } from './fareQuote';
 import type { MillisecondClock } from './tripRequest';
@@ -35,6 +36,11 @@ export interface ComposerServices {
   readonly location: LocationService;
   readonly map: MapController;
   readonly clock: MillisecondClock;
+  /**
+   * The sending and waiting parts' module. The app fetches it when first needed; tests hand in the module
+   * itself, so nothing waits on a dynamic import under fake timers.
+   */
+  sending(): typeof SendingModule | Promise<typeof SendingModule>;
 }
 
 export function createComposerServices(args: TripComposerArgs): ComposerServices {
@@ -53,6 +59,7 @@ export function createComposerServices(args: TripComposerArgs): ComposerServices
     location: platform.location,
     map: new MapController(platform.channels),
     clock: Date.now,
+    sending: () => import('./composerSending'),
   };
 }
 

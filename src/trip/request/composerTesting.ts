@@ -21,6 +21,7 @@ import type { Passenger } from '../../storage/passenger';
 import { SessionStore } from '../../storage/sessionStore';
 import type { LiveDriver, Trip } from '../tracking/trip';
 import type { ComposerServices } from './composerCore';
+import * as sendingModule from './composerSending';
 import { TripComposerController } from './composerController';
 import { parseFareQuote, type FareQuote } from './fareQuote';
 import type { TripRequest } from './tripRequest';
@@ -179,6 +180,8 @@ export interface ComposerOptions {
   clock?: () => number;
   /** A trip waiting for a driver, to resume. */
   resume?: Trip;
+  /** How the sending and waiting module arrives; at hand unless a test fetches it. */
+  sending?: ComposerServices['sending'];
 }
 
 export interface ComposerRig {
@@ -242,6 +245,7 @@ export function composer(options: ComposerOptions = {}): ComposerRig {
     location: platform.location,
     map,
     clock: options.clock ?? (() => 1_700_000_000_017),
+    sending: options.sending ?? (() => sendingModule),
   };
   const c = new TripComposerController(ctx, args, services);
   let count = 0;

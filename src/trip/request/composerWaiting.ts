@@ -1,9 +1,8 @@
 // Waiting for a driver on the composer, from the saved request on: the acceptance watch, the poll of the trip
 // list with the nearby drivers of the chosen class, the female-driver widening, the hand-over when a driver
-// accepts, the passenger's cancel with the hold, and a waiting request restored after a restart.
+// accepts, the passenger's cancel with the hold, and a waiting request resumed after a restart.
 
 import { activeTripRoute, tripCompletionRoute } from '../../app/screens';
-import { formatTehranDateTime } from '../../persian/dateTime';
 import { formatToman } from '../../persian/money';
 import { acceptanceWatchArgs } from '../tracking/acceptanceAlerts';
 import { cancellationDeps, runCancellationFlow, type CancellationResult } from '../tracking/cancellation';
@@ -12,22 +11,11 @@ import { findSameTrip, TripStatus, type Trip } from '../tracking/trip';
 import { cancelWaitingTimers, type ComposerCore } from './composerCore';
 import type { ComposerPromo } from './composerPromo';
 import type { ComposerState } from './composerState';
-import { carImageFor, type ClassQuote, type FareQuote, type RouteEstimate } from './fareQuote';
-import { IMMEDIATE_TIME_TEXT, restoreTripRequest, type TripRequest } from './tripRequest';
-import type { PickedPlace } from '../../map/place';
+import type { TripRequest } from './tripRequest';
+import { WAITING_TEXTS } from './composerRestore';
 
-export const WAITING_TEXTS = {
-  driverCancelled: 'راننده سفر را لغو کرد. لطفاً دوباره درخواست سفر ثبت کنید.',
-  cancelled: 'این سفر لغو شده است.',
-  cancelChecking: 'در حال بررسی درخواست شما...',
-  cancelledByPassenger: 'سفر لغو شد. حالا می‌توانید خودرو، مبدا یا مقصد را تغییر دهید.',
-  cancelFailed: 'لغو سفر انجام نشد: ',
-  payable: 'مبلغ قابل پرداخت: ',
-  resumed: 'درخواست سفر شما بازیابی شد و جستجوی راننده ادامه دارد.',
-} as const;
+export { WAITING_TEXTS };
 
-/** The class a restored request is followed under when the trip names none. */
-export const DEFAULT_RESUME_CLASS = 'economy_vip';
 export const LIVE_DRIVER_REFRESH_MS = 6000;
 /** How old a live driver's last report may be while the request waits. */
 export const WAITING_LIVE_DRIVER_AGE_MINUTES = 10;
@@ -45,64 +33,6 @@ const REQUEST_CLEARED: Partial<ComposerState> = Object.freeze({
   chosenCarImage: undefined,
   liveDrivers: [],
 });
-
-/** The composer's state for a trip that waits for a driver, restored after a restart; undefined when it cannot be. */
-export function restoredState(trip: Trip, args: { readonly passenger: TripRequest['passenger'] }): Partial<ComposerState> | undefined {
-  if (trip.originLat === undefined || trip.originLng === undefined || trip.destinationLat === undefined || trip.destinationLng === undefined) {
-    return undefined;
-  }
-  const origin: PickedPlace = { title: trip.origin, addressText: trip.origin, latitude: trip.originLat, longitude: trip.originLng };
-  const destination: PickedPlace = { title: trip.destination, addressText: trip.destination, latitude: trip.destinationLat, longitude: trip.destinationLng };
-  const route: RouteEstimate = Object.freeze({
-    distanceMeters: trip.estimatedDistanceMeters,
-    durationSeconds: trip.estimatedDurationSeconds,
-    distanceText: trip.estimatedDistanceText,
-    durationText: trip.estimatedDurationText,
-  });
-  const classCode = trip.classCode !== '' ? trip.classCode : DEFAULT_RESUME_CLASS;
-  const quote: ClassQuote = Object.freeze({
-    classCode,
-    displayName: trip.vehicleName,
-    vehicleNames: trip.vehicleName,
-    totalFare: trip.payableAmount,
-    baseEntryFee: 0,
-    distanceCost: 0,
-    durationCost: 0,
-    trafficCost: 0,
-    weatherCost: 0,
-    minimumFare: 0,
-  });
-  const fareQuote: FareQuote = Object.freeze({ route, quotes: Object.freeze([quote]) });
-  const request = restoreTripRequest(
-    {
-      origin,
-      destination,
-      passenger: args.passenger,
-      timeText: trip.scheduledAt ? formatTehranDateTime(trip.scheduledAt) : IMMEDIATE_TIME_TEXT,
-      driverPref: trip.driverPref,
-      quote,
-      route,
-      scheduledAt: trip.scheduledAt,
-    },
-    { clientTripId: trip.clientTripId, tripCode: trip.tripCode },
-  );
-  return {
-    origin,
-    destination,
-    fareQuote,
-    sentRequest: request,
-    pickingOrigin: false,
-    editingPoints: false,
-    requestPhase: 'waiting',
-    chosenCarName: trip.vehicleName,
-    chosenCarImage: carImageFor(trip.vehicleName),
-    liveClassCode: classCode,
-    statusMessage: WAITING_TEXTS.resumed,
-    quoteRestored: true,
-    // Widened before the restart: the drivers shown are every driver of the class, as the service offers it.
-    expandedToAll: trip.femaleOfferExpanded,
-  };
-}
 
 function withFare(request: TripRequest, totalFare: number): TripRequest {
   return Object.freeze({ ...request, quote: Object.freeze({ ...request.quote, totalFare }) });
