@@ -9,7 +9,6 @@ import { homeFromTripRoute } from '../../app/tripRouting';
 import type { PickedPlace } from '../../map/place';
 import { flippedStyle, isDetailed } from '../../map/mapPanel';
 import type { MapController } from '../../map/mapController';
-import { stopSheet } from './composerDialogs';
 import { createComposerServices, failureText, type ComposerCore, type ComposerServices, type StatePatch, type WaitingTimers, cancelWaitingTimers } from './composerCore';
 import { ComposerPoints } from './composerPoints';
 import { ComposerPricing, carCards, type CarCard } from './composerPricing';
@@ -260,9 +259,11 @@ export class TripComposerController extends Controller<ComposerState> {
 
   // ---- Options and promo ----
 
-  async chooseStop(): Promise<void> {
-    const minutes = await this.ctx.showSheet(stopSheet(stopChoices(this.args.config.tripOptions), this.state.stopMinutes));
-    if (minutes !== undefined && this.isShown) this.pricing.setStopMinutes(minutes);
+  chooseStop(): Promise<void> {
+    return this.withSending(async (p) => {
+      const minutes = await this.ctx.showSheet(p.stopSheet(stopChoices(this.args.config.tripOptions), this.state.stopMinutes));
+      if (minutes !== undefined && this.isShown) this.pricing.setStopMinutes(minutes);
+    });
   }
 
   setRoundTrip(on: boolean): void {

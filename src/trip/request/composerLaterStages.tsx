@@ -11,12 +11,13 @@ import { formatToman } from '../../persian/money';
 import { BusyButton } from '../../ui/BusyButton';
 import { Button } from '../../ui/Button';
 import { LocalTaxiIcon, ScheduleIcon, WalletIcon, type IconComponent } from '../../ui/icons';
-import { AirportShuttleIcon, CheckCircleIcon, ConfirmationNumberIcon, DirectionsCarFilledIcon, EditLocationIcon, ElectricCarIcon, ForwardChevronIcon, PaymentsIcon, SmsIcon, SyncIcon, TimerIcon, TouchAppIcon, TripOriginIcon } from './composerIcons';
+import { CheckCircleIcon, TouchAppIcon, TripOriginIcon } from './composerIcons';
+import { AirportShuttleIcon, ConfirmationNumberIcon, DirectionsCarFilledIcon, EditLocationIcon, ElectricCarIcon, ForwardChevronIcon, PaymentsIcon, SellIcon, SmsIcon, SyncIcon, TimerIcon } from './composerLaterIcons';
 import { ProgressBar, ProgressRing } from '../../ui/ProgressRing';
 import { TextField } from '../../ui/TextField';
 import { HoldToCancelButton } from '../tracking/HoldToCancelButton';
 import type { CarCard } from './composerPricing';
-import { PromoField, SHEET_TEXTS, StatusLine, type C } from './composerSheets';
+import { SHEET_TEXTS, StatusLine, useKeptInSight, type C } from './composerSheets';
 import { carsEnabled } from './composerState';
 import type { CarIconKind } from './fareQuote';
 import { stopRangeText } from './tripOptions';
@@ -27,6 +28,46 @@ const CAR_ICONS: Record<CarIconKind, IconComponent> = {
   taxi: LocalTaxiIcon,
   carFilled: DirectionsCarFilledIcon,
 };
+
+// ---- Shared by the vehicle stage and the at-disposal form ----
+
+export function PromoField({ c, s, enabled }: C & { enabled: boolean }) {
+  const message = s.promoMessage;
+  // The answer to "بررسی" is read where it appears, also above the buttons at the sheet's bottom edge.
+  const answer = useKeptInSight<HTMLParagraphElement>([message]);
+  const fieldOn = enabled && !s.promoChecking;
+  return (
+    <section class="z-cs__promo">
+      <h3 class="z-cs__minor-title">
+        <SellIcon size={20} />
+        <span>{SHEET_TEXTS.promo}</span>
+      </h3>
+      <div class="z-cs__promo-row">
+        <input
+          class="z-cs__promo-input"
+          name="promoCode"
+          dir="ltr"
+          autoCapitalize="characters"
+          autoComplete="off"
+          spellcheck={false}
+          aria-label={SHEET_TEXTS.promo}
+          placeholder={SHEET_TEXTS.promoHint}
+          value={s.promoInput}
+          disabled={!fieldOn}
+          onInput={(e) => c.editPromo((e.currentTarget as HTMLInputElement).value)}
+        />
+        <button type="button" class="z-btn z-btn--filled z-cs__promo-check" disabled={!fieldOn} onClick={() => c.checkPromo()}>
+          {s.promoChecking ? <ProgressRing size={18} stroke={2} /> : <span>{SHEET_TEXTS.promoCheck}</span>}
+        </button>
+      </div>
+      {message !== '' && (
+        <p class={`z-cs__promo-message${message.includes('٪ تخفیف') ? ' z-cs__promo-message--ok' : ''}`} ref={answer}>
+          {message}
+        </p>
+      )}
+    </section>
+  );
+}
 
 // ---- Vehicle stage ----
 

@@ -9,7 +9,6 @@ import type { LiveDriver } from '../tracking/trip';
 import { failureText, type ComposerCore } from './composerCore';
 import { isIdle } from './composerState';
 import { carCards } from './composerPricing';
-import { nearestDriverDialog } from './composerDialogs';
 import { DRIVER_PREF_FEMALE } from './tripRequest';
 import type { NearestDriverEta } from './tripSyncClient';
 
@@ -100,11 +99,6 @@ export class ComposerPromo {
   checkNearestDriver(classCode: string, origin: GeoPoint): Promise<NearestDriverEta> {
     const maxAge = this.core.args.config.service.liveDriverMaxAgeMinutes;
     return this.core.services.trips.nearestDriverEta(origin, classCode, this.genderFilter, maxAge);
-  }
-
-  /** True only when the passenger chose to send anyway. */
-  async askNearestDriverDialog(eta: NearestDriverEta): Promise<boolean> {
-    return (await this.core.ctx.showDialog(nearestDriverDialog(eta))) === true;
   }
 
   /** Replaces the live drivers of the class; a failure only empties the list. */

@@ -1,5 +1,5 @@
 // The contents of the composer's sheet at its first render: the route stage (point rows and saved places), and
-// the pieces the later stages share with it (the status line, the promo field, the sheet's texts). The later
+// the pieces the later stages share with it (the status line, the sheet's texts). The later
 // stages live in composerLaterStages.tsx, fetched once the composer is on screen. They render the controller's
 // state and call its actions; they decide nothing.
 
@@ -7,8 +7,8 @@ import { useEffect, useRef } from 'preact/hooks';
 import { displayTitle, type PickedPlace } from '../../map/place';
 import { Button } from '../../ui/Button';
 import { BookmarkIcon, LocationOnIcon, RefreshIcon, type IconComponent } from '../../ui/icons';
-import { SellIcon, TouchAppIcon, TripOriginIcon } from './composerIcons';
-import { ProgressBar, ProgressRing } from '../../ui/ProgressRing';
+import { TouchAppIcon, TripOriginIcon } from './composerIcons';
+import { ProgressBar } from '../../ui/ProgressRing';
 import type { TripComposerController } from './composerController';
 import type { ComposerState } from './composerState';
 import { MAX_SAVED_ADDRESSES } from '../../storage/sessionStore';
@@ -58,7 +58,7 @@ export type C = { c: TripComposerController; s: ComposerState };
  * Scrolls the sheet just enough to bring the element into sight whenever one of `deps` changes: what a tap far
  * down the sheet answers (a refused request, the check under way) is read where it is shown.
  */
-function useKeptInSight<T extends HTMLElement>(deps: readonly unknown[]) {
+export function useKeptInSight<T extends HTMLElement>(deps: readonly unknown[]) {
   const ref = useRef<T>(null);
   const first = useRef(true);
   useEffect(() => {
@@ -96,44 +96,6 @@ export function StatusLine({ s, retry, taps = 0 }: { s: ComposerState; retry?: (
         </Button>
       )}
     </>
-  );
-}
-
-export function PromoField({ c, s, enabled }: C & { enabled: boolean }) {
-  const message = s.promoMessage;
-  // The answer to "بررسی" is read where it appears, also above the buttons at the sheet's bottom edge.
-  const answer = useKeptInSight<HTMLParagraphElement>([message]);
-  const fieldOn = enabled && !s.promoChecking;
-  return (
-    <section class="z-cs__promo">
-      <h3 class="z-cs__minor-title">
-        <SellIcon size={20} />
-        <span>{SHEET_TEXTS.promo}</span>
-      </h3>
-      <div class="z-cs__promo-row">
-        <input
-          class="z-cs__promo-input"
-          name="promoCode"
-          dir="ltr"
-          autoCapitalize="characters"
-          autoComplete="off"
-          spellcheck={false}
-          aria-label={SHEET_TEXTS.promo}
-          placeholder={SHEET_TEXTS.promoHint}
-          value={s.promoInput}
-          disabled={!fieldOn}
-          onInput={(e) => c.editPromo((e.currentTarget as HTMLInputElement).value)}
-        />
-        <button type="button" class="z-btn z-btn--filled z-cs__promo-check" disabled={!fieldOn} onClick={() => c.checkPromo()}>
-          {s.promoChecking ? <ProgressRing size={18} stroke={2} /> : <span>{SHEET_TEXTS.promoCheck}</span>}
-        </button>
-      </div>
-      {message !== '' && (
-        <p class={`z-cs__promo-message${message.includes('٪ تخفیف') ? ' z-cs__promo-message--ok' : ''}`} ref={answer}>
-          {message}
-        </p>
-      )}
-    </section>
   );
 }
 

@@ -13,12 +13,14 @@ import { CONNECTION_FAILED_MESSAGE, OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '../
 import { formatTehranDateTime } from '../../persian/dateTime';
 import { TRIP_TYPE_AT_DISPOSAL } from '../tracking/trip';
 import type { ComposerCore } from './composerCore';
+import { nearestDriverDialog } from './composerDialogs';
 import { carsEnabled, isRequestLocked } from './composerState';
 import type { ComposerPromo } from './composerPromo';
 import type { ComposerWaiting } from './composerWaiting';
 import { NEAREST_DRIVER_LIMIT_MINUTES } from './composerPromo';
 import { PRICING_TEXTS } from './composerPricing';
 import type { CarOption, ClassQuote } from './fareQuote';
+import type { NearestDriverEta } from './tripSyncClient';
 import { quoteForCar } from './fareQuote';
 import { optionsSurcharge } from './tripOptions';
 import {
@@ -147,6 +149,11 @@ export class ComposerSubmission {
     }
   }
 
+  /** True only when the passenger chose to send anyway. */
+  private async askNearestDriverDialog(eta: NearestDriverEta): Promise<boolean> {
+    return (await this.core.ctx.showDialog(nearestDriverDialog(eta))) === true;
+  }
+
   /** Sends the trip with the tapped car. A second tap while one is being sent does nothing. */
   async submitWithCar(option: CarOption): Promise<void> {
     const s = this.s;
@@ -168,7 +175,7 @@ export class ComposerSubmission {
         const eta = await this.promo.checkNearestDriver(option.quote.classCode, origin);
         if (!this.core.isShown) return;
         if (!eta.available || eta.minutes > NEAREST_DRIVER_LIMIT_MINUTES) {
-          if (!(await this.promo.askNearestDriverDialog(eta))) {
+          if (!(await this.askNearestDriverDialog(eta))) {
             // Nothing was sent and this tap got past every earlier check: the line asks for a car again, neither
             // the check that no longer runs nor a refusal of an earlier tap that no longer holds.
             this.core.update({ statusMessage: PRICING_TEXTS.chooseCar });
