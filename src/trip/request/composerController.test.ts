@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import { Instant } from '../../persian/dateTime';
 import { fakeFix } from '../../platform/fakes';
@@ -11,7 +12,8 @@ import { PRICING_TEXTS } from './composerPricing';
 import { PROMO_TEXTS } from './composerPromo';
 import { SEND_TEXTS } from './composerSubmission';
 import { NEAREST_DRIVER_DIALOG, STOP_SHEET } from './composerDialogs';
-import { composer, deferred, fareReply, named, settle, TAJRISH, toVehicleStage, VANAK, type ComposerRig } from './composerTesting';
+import * as sendingModule from './composerSending';
+import { composer, deferred, fareReply, named, settle, TAJRISH, toVehicleStage, VANAK, type ComposerRig, type Deferred } from './composerTesting';
 import type { FareQuote } from './fareQuote';
 
 const OFFLINE = new AppError('ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.');
@@ -504,5 +506,61 @@ describe('saved places', () => {
     const offline = composer({ savedPlaces: OFFLINE });
     await settle();
     expect(offline.c.state.savedPlaces).toEqual([]);
+  });
+});
+
+describe('the sending code fetched on first need', () => {
+  type SendingModule = typeof import('./composerSending');
+
+  it('sends one request for a double tap made before the code arrived, and nothing while its fetch fails', async () => {
+    const loads: Deferred<SendingModule>[] = [];
+    const rig = composer({
+      sending: () => {
+        const d = deferred<SendingModule>();
+        loads.push(d);
+        return d.promise;
+      },
+    });
+    await toVehicleStage(rig);
+    const card = rig.c.cards[0].option;
+    rig.c.submitWithCar(card);
+    await settle();
+    loads.forEach((d) => d.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await settle();
+    expect([rig.trips.saved, rig.c.state.submitting, rig.c.state.statusMessage]).toEqual([[], false, GENERIC_ERROR_MESSAGE]);
+    rig.c.submitWithCar(card);
+    rig.c.submitWithCar(card);
+    await settle();
+    expect(rig.trips.saved).toEqual([]);
+    loads.slice(1).forEach((d) => d.resolve(sendingModule));
+    await settle();
+    expect([rig.trips.saved.length, rig.c.state.requestPhase]).toEqual([1, 'waiting']);
+  });
+
+  it('asks for the code as a restored request is made, and picks the request up once it is in', async () => {
+    const load = deferred<SendingModule>();
+    let asked = 0;
+    const resume = parseTrip({
+      clientTripId: 'trip-1',
+      tripCode: 'ZRN-0001',
+      status: 'request_sent',
+      origin: 'میدان ونک',
+      destination: 'میدان تجریش',
+      originLat: VANAK.latitude,
+      originLng: VANAK.longitude,
+      destinationLat: TAJRISH.latitude,
+      destinationLng: TAJRISH.longitude,
+      classCode: 'executive',
+    });
+    vi.useFakeTimers();
+    const rig = composer({ resume, sending: () => (asked++, load.promise) });
+    expect([asked, rig.c.stage]).toEqual([1, 'dispatch']);
+    // The first frame passes before the code is in: the request waits for it rather than being dropped.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.alerts.calls).toEqual([]);
+    load.resolve(sendingModule);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.alerts.calls).toEqual(['start:trip-1/ZRN-0001']);
+    expect(rig.tripList.calls).toHaveLength(1);
   });
 });
