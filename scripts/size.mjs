@@ -118,6 +118,10 @@ if (manifest[COMPOSER]) {
     console.log(`  ${f.padEnd(48)} ${kb(gz(f)).padStart(10)}${tag}`);
   }
   console.log(`  The composer's JavaScript: ${kb(code)} (budget ${kb(COMPOSER_BUDGET)}); with the map host and Leaflet: ${kb(sum(withMap.js))}; CSS: ${kb(sum(withMap.css))}`);
+  // What the composer fetches once it is on screen (its later sheets, its sending code): not counted above.
+  const later = reach((manifest[COMPOSER].dynamicImports ?? []).filter((k) => k.startsWith('src/trip/request/')));
+  const laterJs = [...later.js].filter((f) => !withMap.js.has(f));
+  console.log(`  Fetched after its first render: ${kb(sum(new Set(laterJs)))} (${laterJs.join(', ')})`);
   const inFirst = [...firstJs].filter((f) => composer.js.has(f) || f === own);
   console.log(inFirst.length === 0 ? '  Nothing of the composer is in the first load.' : `  IN THE FIRST LOAD: ${inFirst.join(', ')}`);
   composerOver = code > COMPOSER_BUDGET || inFirst.length > 0;
