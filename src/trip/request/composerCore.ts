@@ -12,7 +12,7 @@ import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import type { ApiClient } from '../../net/apiClient';
 import type { LocationService } from '../../platform/device';
-import { TripAlerts } from '../tracking/acceptanceAlerts';
+import type { TripAlerts } from '../tracking/acceptanceAlerts';
 import { TripQueries } from '../tracking/tripQueries';
 import type * as SendingModule from './composerSending';
 import type { ComposerState } from './composerState';
@@ -47,13 +47,20 @@ export function createComposerServices(args: TripComposerArgs): ComposerServices
   const { api, config, sessions, platform, passenger } = args;
   const geo = new GeoClient(api, config.endpoints.neshanProxy);
   const addresses = new SavedAddressClient(api, config.endpoints.customerProfile);
+  // The acceptance watch and alert serve only a request sent: their code comes with the sending code.
+  let tripAlerts: Promise<TripAlerts> | undefined;
+  const hostAlerts = () => (tripAlerts ??= import('../tracking/acceptanceAlerts').then((m) => new m.TripAlerts(platform)));
   return {
     geo,
     routes: new RouteClient(geo),
     fares: new FareClient(api, config.endpoints.fareQuote),
     trips: new TripSyncClient(api, config.endpoints.tripSync),
     tripList: new TripQueries(api, config.endpoints.tripSync),
-    alerts: new TripAlerts(platform),
+    alerts: {
+      startTripAcceptanceWatch: async (watch) => (await hostAlerts()).startTripAcceptanceWatch(watch),
+      stopTripAcceptanceWatch: async () => (await hostAlerts()).stopTripAcceptanceWatch(),
+      playTripAcceptedAlert: async (tripKey) => (await hostAlerts()).playTripAcceptedAlert(tripKey),
+    },
     tripApi: api,
     loadSavedPlaces: () => loadSavedPlaces(addresses, sessions, passenger.phone),
     location: platform.location,
