@@ -109,3 +109,18 @@ export async function assertNothingClipped(page: Page): Promise<void> {
 export async function settled(page: Page, ms = 450): Promise<void> {
   await page.waitForTimeout(ms);
 }
+
+/**
+ * The page goes to the background and comes back, as when the passenger switches apps. (A script text: the
+ * test runner's transform would add helpers the page does not have.)
+ */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    let state = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    state = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
-import { assertNothingClipped, freshMobile, openSignedIn, settled, SIZES, topScreen } from './flows';
+import { assertNothingClipped, backgroundAndBack, freshMobile, openSignedIn, settled, SIZES, topScreen } from './flows';
 
 const menuPanel = (page: Page) => page.locator('dialog[open] .z-menu');
 
@@ -189,16 +189,7 @@ describe('home journeys', () => {
     const { page } = phone;
     await stack.dev('/dev/settings', { customerApp: { forceUpdate: true, latestVersionCode: 9, latestVersionName: '2.0.0' } });
     try {
-      // The page goes to the background and comes back, as when the passenger switches apps.
-      // (A script text: the test runner's transform would add helpers the page does not have.)
-      await page.evaluate(`(() => {
-        let state = 'visible';
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        state = 'hidden';
-        document.dispatchEvent(new Event('visibilitychange'));
-        state = 'visible';
-        document.dispatchEvent(new Event('visibilitychange'));
-      })()`);
+      await backgroundAndBack(page);
       await topScreen(page, 'UpdateScreen').waitFor({ timeout: 20_000 });
       assert.equal(await page.locator('section[data-screen]').count(), 1);
       // The update screen cannot be left.

@@ -5,7 +5,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './support';
-import { freshMobile, settled, topScreen } from './flows';
+import { backgroundAndBack, freshMobile, settled, topScreen } from './flows';
 import { FAR, openOnTrip, refreshes, serviceTrips, snacksShown, TRIP_SETTINGS } from './tripFlows';
 import { formatToman } from '../src/persian/money';
 
@@ -163,16 +163,7 @@ describe('while a trip is followed', () => {
     await page.waitForTimeout(3000);
     assert.equal(asked, 0);
     assert.equal(await screen.getByText('سفر در حال انجام').count(), 0);
-    // The passenger switches apps and comes back. (A script text: the test runner's transform would add
-    // helpers the page does not have.)
-    await page.evaluate(`(() => {
-      let state = 'visible';
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      state = 'hidden';
-      document.dispatchEvent(new Event('visibilitychange'));
-      state = 'visible';
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
+    await backgroundAndBack(page);
     await screen.getByText('سفر در حال انجام').waitFor({ timeout: 5000 });
     assert.equal(asked, 1, 'one refresh, one request');
     assert.deepEqual(phone.errors, []);

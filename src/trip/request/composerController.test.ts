@@ -13,7 +13,7 @@ import { PROMO_TEXTS } from './composerPromo';
 import { SEND_TEXTS } from './composerSubmission';
 import { NEAREST_DRIVER_DIALOG, STOP_SHEET } from './composerDialogs';
 import * as sendingModule from './composerSending';
-import { composer, deferred, fareReply, named, settle, TAJRISH, toVehicleStage, VANAK, type ComposerRig, type Deferred } from './composerTesting';
+import { composer, deferred, fareReply, named, settle, TAJRISH, toVehicleStage, VANAK, VANAK_TO_TAJRISH, type ComposerRig, type Deferred } from './composerTesting';
 import type { FareQuote } from './fareQuote';
 
 const OFFLINE = new AppError('ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.');
@@ -544,13 +544,7 @@ describe('the sending code fetched on first need', () => {
       clientTripId: 'trip-1',
       tripCode: 'ZRN-0001',
       status: 'request_sent',
-      origin: 'میدان ونک',
-      destination: 'میدان تجریش',
-      originLat: VANAK.latitude,
-      originLng: VANAK.longitude,
-      destinationLat: TAJRISH.latitude,
-      destinationLng: TAJRISH.longitude,
-      classCode: 'executive',
+      ...VANAK_TO_TAJRISH,
     });
     vi.useFakeTimers();
     const rig = composer({ resume, sending: () => (asked++, load.promise) });

@@ -31,6 +31,16 @@ import type { NearestDriverEta, PromoCheck } from './tripSyncClient';
 export const PASSENGER: Passenger = { firstName: 'سارا', lastName: 'رضایی', age: 30, gender: 'female', phone: '09121234567', verified: true };
 export const VANAK = { latitude: 35.7575, longitude: 51.4097 };
 export const TAJRISH = { latitude: 35.8049, longitude: 51.4339 };
+/** The points and class of a request sent from Vanak to Tajrish, as the service's trip record carries them. */
+export const VANAK_TO_TAJRISH = {
+  origin: 'میدان ونک',
+  destination: 'میدان تجریش',
+  originLat: VANAK.latitude,
+  originLng: VANAK.longitude,
+  destinationLat: TAJRISH.latitude,
+  destinationLng: TAJRISH.longitude,
+  classCode: 'executive',
+};
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -5,7 +5,7 @@ import { STORAGE_KEYS } from '../../storage/sessionStore';
 import { CANCELLATION_REASONS, OFFER_DIALOG, REASON_DIALOG } from '../tracking/cancellationDialogs';
 import { FEMALE_WAIT_DIALOG, FEMALE_WAIT_TEXTS } from '../tracking/femaleEscalation';
 import { parseTrip, type Trip } from '../tracking/trip';
-import { composer, deferred, TAJRISH, toVehicleStage, VANAK, type ComposerRig, type ComposerOptions } from './composerTesting';
+import { composer, deferred, TAJRISH, toVehicleStage, VANAK, VANAK_TO_TAJRISH, type ComposerRig, type ComposerOptions } from './composerTesting';
 import { SEND_TEXTS } from './composerSubmission';
 import { pollPeriodMs, WAITING_TEXTS } from './composerWaiting';
 
@@ -229,13 +229,7 @@ describe('cancelling from the composer', () => {
 
 describe('resuming a waiting request', () => {
   const waitingTrip = trip({
-    origin: 'میدان ونک',
-    destination: 'میدان تجریش',
-    originLat: VANAK.latitude,
-    originLng: VANAK.longitude,
-    destinationLat: TAJRISH.latitude,
-    destinationLng: TAJRISH.longitude,
-    classCode: 'executive',
+    ...VANAK_TO_TAJRISH,
     vehicle: 'Toyota Camry',
     passengerPayableAmount: 900000,
     estimatedDistanceMeters: 5400,
