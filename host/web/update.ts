@@ -3,6 +3,7 @@
 // so that check always passes and there is no settings page to open. Where the browser has service workers
 // the download fetches the new web build and "install" restarts the app in it (./webUpdate.ts); elsewhere it
 // hands the verified package to the browser as a file and never runs it (./updateDownload.ts).
+import { loadOnce } from '../../src/app/loadOnce';
 import { readInt, readObject } from '../../src/net/readers';
 import { notImplemented, type ChannelHub, type EventSink, type EventStreamHandler, type MethodHandler } from '../../src/platform/channels';
 import type { AppSettings } from '../../src/settings';
@@ -96,9 +97,8 @@ function browserServiceWorker(): ServiceWorkerContainer | null {
 export function registerWebUpdate(hub: ChannelHub, settings: VersionSettings, deps: WebUpdateDeps = {}): UpdateEventStream {
   const events = new UpdateEventStream();
   // The download code is loaded only when an update is actually downloaded: it is not part of the first load.
-  let loading: Promise<PackageDownloader> | undefined;
-  const downloader = () =>
-    (loading ??= import('./updateDownload').then(
+  const downloader = loadOnce(() =>
+    import('./updateDownload').then(
       (m) =>
         new m.PackageDownloader(
           {
@@ -109,12 +109,12 @@ export function registerWebUpdate(hub: ChannelHub, settings: VersionSettings, de
           },
           (event) => events.emit(event),
         ),
-    ));
+    ),
+  );
   const worker = browserServiceWorker();
-  let loadingWeb: Promise<WebBuildUpdater> | undefined;
   const web = worker
-    ? () =>
-        (loadingWeb ??= import('./webUpdate').then(
+    ? loadOnce((): Promise<WebBuildUpdater> =>
+        import('./webUpdate').then(
           (m) =>
             new m.WebBuildUpdater(
               {
@@ -128,7 +128,8 @@ export function registerWebUpdate(hub: ChannelHub, settings: VersionSettings, de
               },
               (event) => events.emit(event),
             ),
-        ))
+        ),
+      )
     : undefined;
   hub.setMethodHandler(UPDATE_CHANNEL, createUpdateHandler(settings, downloader, web));
   hub.setStreamHandler(UPDATE_EVENTS_CHANNEL, events.handler);

@@ -3,6 +3,7 @@
 // the controller's state and calls its actions; the behaviour is the controller's.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { loadOnce } from '../../app/loadOnce';
 import { defineScreen, useControllerState, type ScreenDef } from '../../app/screen';
 import type { TripComposerArgs } from '../../app/screens';
 import { buildMapScene } from '../../map/mapScene';
@@ -39,19 +40,8 @@ const CHIP_ICONS: Record<ChipIcon, IconComponent> = {
 // composer is on screen, and the sheet shows its progress line in the rare case one is asked for sooner.
 type LaterStages = typeof import('./composerLaterStages');
 let laterStages: LaterStages | undefined;
-let laterStagesLoad: Promise<LaterStages> | undefined;
-
-function loadLaterStages(): Promise<LaterStages> {
-  laterStagesLoad ??= import('./composerLaterStages').then(
-    (m) => (laterStages = m),
-    (error: unknown) => {
-      // A failed fetch is tried again the next time a later sheet is shown.
-      laterStagesLoad = undefined;
-      throw error;
-    },
-  );
-  return laterStagesLoad;
-}
+// A failed fetch is tried again the next time a later sheet is shown.
+const loadLaterStages = loadOnce(() => import('./composerLaterStages').then((m) => (laterStages = m)));
 
 function LaterStage({ name, c, s }: C & { name: 'VehicleStage' | 'DispatchStage' | 'AtDisposalSheet' }) {
   const [loaded, setLoaded] = useState(laterStages);

@@ -2,6 +2,7 @@
 // it. The controller makes one core and hands it to each part (points, pricing, promo and drivers, sending).
 
 import { loadSavedPlaces, SavedAddressClient } from '../../account/savedAddresses/savedAddressClient';
+import { loadOnce } from '../../app/loadOnce';
 import type { ScreenContext, TimerHandle } from '../../app/screen';
 import type { TripComposerArgs } from '../../app/screens';
 import { GeoClient } from '../../map/geoClient';
@@ -48,8 +49,7 @@ export function createComposerServices(args: TripComposerArgs): ComposerServices
   const geo = new GeoClient(api, config.endpoints.neshanProxy);
   const addresses = new SavedAddressClient(api, config.endpoints.customerProfile);
   // The acceptance watch and alert serve only a request sent: their code comes with the sending code.
-  let tripAlerts: Promise<TripAlerts> | undefined;
-  const hostAlerts = () => (tripAlerts ??= import('../tracking/acceptanceAlerts').then((m) => new m.TripAlerts(platform)));
+  const hostAlerts = loadOnce((): Promise<TripAlerts> => import('../tracking/acceptanceAlerts').then((m) => new m.TripAlerts(platform)));
   return {
     geo,
     routes: new RouteClient(geo),
