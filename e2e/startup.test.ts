@@ -37,6 +37,9 @@ describe('start-up journeys', () => {
       // The percentage is whole per cent in ASCII digits with the Persian per-cent sign.
       assert.match(await percent(page), /^\d{1,3}٪$/);
       await settled(page, 700);
+      // The app's own screen has taken the place of the page's copy, which covered it until then.
+      assert.equal(await page.locator('#z-boot').count(), 0);
+      assert.equal(await page.locator('.z-startup').count(), 1);
       await phone.shot(`startup-${width}`);
       await assertNothingClipped(page);
       await topScreen(page, 'SignInScreen').waitFor({ timeout: 20_000 });

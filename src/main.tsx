@@ -15,13 +15,15 @@ import { startupRoute } from './app/startup/StartupScreen';
 import { ChannelHub } from './platform/channels';
 import { buildSettings } from './settings';
 
-const hub = new ChannelHub();
-registerWebHost(hub, buildSettings);
-const early = takeEarlyRequest(window as { __zarventoEarly?: unknown });
-const platform = { ...createWebDevice(hub), http: withEarlyRequest((input, init) => globalThis.fetch(input, init), early) };
-
-// The first render in a task of its own, after the code's evaluation: neither holds the page for long.
+// Three tasks, none of which holds the page for long at a phone's speed: the code's evaluation, the browser
+// host with its channels, then the first render.
 setTimeout(() => {
-  const navigator = mountApp(document.getElementById('app')!, { initial: startupRoute(platform, { shownAt: () => firstPaintInstant() }), platform });
-  registerServiceWorker(pastStartup(navigator, FIRST_SCREEN_FALLBACK_MS));
+  const hub = new ChannelHub();
+  registerWebHost(hub, buildSettings);
+  const early = takeEarlyRequest(window as { __zarventoEarly?: unknown });
+  const platform = { ...createWebDevice(hub), http: withEarlyRequest((input, init) => globalThis.fetch(input, init), early) };
+  setTimeout(() => {
+    const navigator = mountApp(document.getElementById('app')!, { initial: startupRoute(platform, { shownAt: () => firstPaintInstant() }), platform });
+    registerServiceWorker(pastStartup(navigator, FIRST_SCREEN_FALLBACK_MS));
+  }, 0);
 }, 0);

@@ -36,9 +36,16 @@ export function StartupView({ controller: c }: { controller: StartupController }
   const s = useControllerState(c);
   const value = s.failed ? undefined : s.progress;
   const root = useRef<HTMLElement>(null);
-  // Before the browser paints this screen for the first time.
+  // In a task after this render: the page's copy lies over this screen until then, so nothing shows the
+  // difference, and reading the animations then forces no style work inside the render's task.
   useLayoutEffect(() => {
-    if (root.current) takeOverBootSplash(root.current);
+    const screen = root.current;
+    if (!screen) return;
+    const timer = setTimeout(() => takeOverBootSplash(screen), 0);
+    return () => {
+      clearTimeout(timer);
+      takeOverBootSplash(screen);
+    };
   }, []);
   return (
     <main class="z-startup" dir="rtl" ref={root}>
@@ -80,6 +87,7 @@ export function startupScreen(platform: Platform, services?: StartupServices, op
   }, StartupView);
 }
 
+/** The screen is made in a task after the one that opens it, which also renders the app's shell anew. */
 export function startupRoute(platform: Platform, options?: StartupOptions): ScreenRoute {
-  return route(STARTUP_SCREEN, {}, () => startupScreen(platform, undefined, options));
+  return route(STARTUP_SCREEN, {}, () => new Promise<ScreenDef>((resolve) => setTimeout(() => resolve(startupScreen(platform, undefined, options)), 0)));
 }
