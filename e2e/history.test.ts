@@ -2,48 +2,15 @@
 // the end-before-start refusal), back to the last ten, and a trip's receipt.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { startStack, type Stack } from './support';
 import { assertNothingClipped, freshMobile, openSignedIn, settled, SIZES, topScreen } from './flows';
 import { makeTrip, serviceTrips, TRIP_SETTINGS } from './tripFlows';
-
-const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'];
-const latin = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
-
-/** The Jalali date a range field shows, as [year, month, day]. */
-async function fieldDate(field: Locator): Promise<[number, number, number]> {
-  const [y, m, d] = await field.locator('.z-jstep__value').allTextContents();
-  return [Number(latin(y)), MONTHS.indexOf(m) + 1, Number(latin(d))];
-}
+import { dayLabel, fieldDate, openHistory, receiptRows, rowCodes, stepDateTo } from './historyFlows';
 
 async function step(field: Locator, part: 'year' | 'month' | 'day', up: boolean): Promise<void> {
   await field.locator(`.z-jstep[data-part="${part}"] .z-jstep__btn`).nth(up ? 1 : 0).click();
 }
-
-/** Steps the start field until it shows the end field's date. */
-async function startOnEndDay(page: Page): Promise<void> {
-  const start = page.locator('.z-jdate[data-end="start"]');
-  const end = page.locator('.z-jdate[data-end="end"]');
-  const target = await fieldDate(end);
-  for (let i = 0; i < 80; i++) {
-    const [y, m, d] = await fieldDate(start);
-    if (y !== target[0]) await step(start, 'year', y < target[0]);
-    else if (m !== target[1]) await step(start, 'month', m < target[1]);
-    else if (d !== target[2]) await step(start, 'day', d < target[2]);
-    else return;
-  }
-  assert.fail('the start never reached the end day');
-}
-
-async function openHistory(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'منو' }).click();
-  await page.getByText('سفرهای من', { exact: true }).click();
-  const screen = topScreen(page, 'TripHistoryScreen');
-  await screen.waitFor();
-  return screen;
-}
-
-const rowCodes = (screen: Locator) => screen.locator('.z-history__row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-trip-code')));
 
 describe('trip history', () => {
   let stack: Stack;
@@ -98,11 +65,11 @@ describe('trip history', () => {
       await step(sheet.locator('.z-jdate[data-end="end"]'), 'year', true);
       assert.equal(await sheet.locator('.z-range__error').count(), 0, 'a change clears the error');
       // One day: today.
-      await startOnEndDay(page);
-      const [y, m, d] = await fieldDate(sheet.locator('.z-jdate[data-end="end"]'));
+      const endDay = await fieldDate(sheet.locator('.z-jdate[data-end="end"]'));
+      await stepDateTo(page, 'start', endDay, 80);
       await sheet.getByRole('button', { name: 'نمایش سفرها' }).click();
       await sheet.waitFor({ state: 'detached' });
-      const label = `${y}/${String(m).padStart(2, '0')}/${String(d).padStart(2, '0')}`.replace(/\d/g, (c) => '۰۱۲۳۴۵۶۷۸۹'[Number(c)]);
+      const label = dayLabel(endDay);
       await screen.getByRole('button', { name: `${label} تا ${label}` }).waitFor();
       await screen.getByRole('button', { name: 'نمایش ۱۰ سفر آخر' }).waitFor();
       const today = new Date().toISOString().slice(0, 10);
@@ -121,7 +88,7 @@ describe('trip history', () => {
       await screen.locator('.z-history__row').first().click();
       const receipt = topScreen(page, 'ReceiptScreen');
       await receipt.waitFor();
-      const rows = await receipt.locator('.z-receipt__row').evaluateAll((els) => els.map((e) => [e.querySelector('dt')?.textContent, e.querySelector('dd')?.textContent]));
+      const rows = await receiptRows(receipt);
       const newest = stored[0].record;
       assert.deepEqual(rows.map((r) => r[0]), ['کد سفر', 'مبدا', 'مقصد', 'وضعیت', 'خودرو', 'راننده', 'کرایه اصلی', 'تخفیف', 'مبلغ قابل پرداخت']);
       assert.deepEqual(rows.slice(0, 4), [

@@ -4,15 +4,10 @@
 // Jalali date on screen is checked against the platform's own Persian calendar.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
 import { assertNothingClipped, freshMobile, LOCATED, settled, signInThroughScreen, topScreen } from './flows';
 import { makeTrip, serviceTrips, TRIP_SETTINGS } from './tripFlows';
-
-const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'];
-const latin = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
-const persian = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
-type Day = [number, number, number];
+import { dayLabel, openHistory, persian, receiptRows, rowCodes, stepDateTo, type Day } from './historyFlows';
 
 /** The Jalali day of a UTC calendar day, from the platform's Persian calendar rather than the app's. */
 function jalaliOfUtcDay(ms: number): string {
@@ -20,26 +15,6 @@ function jalaliOfUtcDay(ms: number): string {
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return persian(`${part('year')}/${part('month')}/${part('day')}`);
 }
-
-async function fieldDate(field: Locator): Promise<Day> {
-  const [y, m, d] = await field.locator('.z-jstep__value').allTextContents();
-  return [Number(latin(y)), MONTHS.indexOf(m) + 1, Number(latin(d))];
-}
-
-/** Steps one date field of the open range sheet to `target`, as a passenger would. */
-async function stepTo(page: Page, end: 'start' | 'end', target: Day): Promise<void> {
-  const field = page.locator(`dialog[open] .z-jdate[data-end="${end}"]`);
-  for (let i = 0; i < 120; i++) {
-    const now = await fieldDate(field);
-    const part = (['year', 'month', 'day'] as const).find((_, k) => now[k] !== target[k]);
-    if (!part) return;
-    const k = ['year', 'month', 'day'].indexOf(part);
-    await field.locator(`.z-jstep[data-part="${part}"] .z-jstep__btn`).nth(now[k] < target[k] ? 1 : 0).click();
-  }
-  assert.fail(`the ${end} field never reached ${target.join('/')}`);
-}
-
-const rowCodes = (screen: Locator) => screen.locator('.z-history__row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-trip-code')));
 
 describe('trip history across the calendar', () => {
   let stack: Stack;
@@ -85,9 +60,7 @@ describe('trip history across the calendar', () => {
       await route.fulfill({ response: reply, json: body });
     });
 
-    await page.getByRole('button', { name: 'منو' }).click();
-    await page.getByText('سفرهای من', { exact: true }).click();
-    const screen = topScreen(page, 'TripHistoryScreen');
+    const screen = await openHistory(page);
     await screen.locator('.z-history__row').nth(6).waitFor();
     assert.deepEqual(await rowCodes(screen), stored.map((t) => String(t.tripCode)));
     // Each row's date is the trip's own calendar day as stored.
@@ -114,8 +87,8 @@ describe('trip history across the calendar', () => {
       await screen.locator('.z-history__range').click();
       const sheet = page.locator('dialog[open] .z-range');
       await sheet.waitFor();
-      await stepTo(page, 'start', r.from);
-      await stepTo(page, 'end', r.to);
+      await stepDateTo(page, 'start', r.from);
+      await stepDateTo(page, 'end', r.to);
       if (r.name === 'nowruz') {
         await settled(page);
         await phone.shot('history-range-nowruz');
@@ -124,7 +97,7 @@ describe('trip history across the calendar', () => {
       await sheet.getByRole('button', { name: 'نمایش سفرها' }).click();
       const url = new URL((await asked).url());
       assert.deepEqual([url.searchParams.get('fromDate'), url.searchParams.get('toDate'), url.searchParams.get('limit')], [...r.query, null], r.name);
-      const label = `${persian(r.from.map((n, i) => (i ? String(n).padStart(2, '0') : String(n))).join('/'))} تا ${persian(r.to.map((n, i) => (i ? String(n).padStart(2, '0') : String(n))).join('/'))}`;
+      const label = `${dayLabel(r.from)} تا ${dayLabel(r.to)}`;
       await screen.getByRole('button', { name: label }).waitFor();
       await screen.locator('.z-history__loading').waitFor({ state: 'detached' });
       assert.deepEqual(await rowCodes(screen), r.shown.map(code), r.name);
@@ -136,7 +109,7 @@ describe('trip history across the calendar', () => {
     await odd.click();
     const receipt = topScreen(page, 'ReceiptScreen');
     await receipt.waitFor();
-    const rows = await receipt.locator('.z-receipt__row').evaluateAll((els) => els.map((e) => [e.querySelector('dt')?.textContent, e.querySelector('dd')?.textContent]));
+    const rows = await receiptRows(receipt);
     assert.deepEqual(rows.find((r) => r[0] === 'مبدا'), ['مبدا', long]);
     assert.deepEqual(rows.at(-1), ['مبلغ قابل پرداخت', '۰ تومان']);
     assert.equal(rows.some((r) => r[0] === 'تخفیف'), false);
