@@ -3,15 +3,11 @@
 // rating sent once (also after a lost reply; a second phone's rating refused), and a car at disposal.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
 import { assertNothingClipped, freshMobile, LOCATED, settled, signInThroughScreen, SIZES, topScreen } from './flows';
 import { isPlateComplete, parsePlate } from '../src/persian/plate';
 import { FAR, openOnTrip, paymentSheetsShown, refreshes, serviceTrips, TRIP_SETTINGS } from './tripFlows';
-import { axeFindings } from './a11y';
-
-/** What axe finds outside any landmark (its "region" rule): a screen reader's landmark list would miss it. */
-const outsideLandmarks = async (page: Page) => (await axeFindings(page, 'moderate')).filter((f) => f.id === 'region').flatMap((f) => f.targets);
+import { assertInLandmarks } from './a11y';
 
 const digits = (s: string) => s.replace(/\D/g, '');
 
@@ -54,7 +50,7 @@ describe('following a trip', () => {
       await settled(page, 1500);
       await phone.shot(`trip-active-${width}`);
       await assertNothingClipped(page);
-      assert.deepEqual(await outsideLandmarks(page), []);
+      await assertInLandmarks(page, `active trip ${width}`);
       await page.locator('section.z-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await settled(page);
       await phone.shot(`trip-active-details-${width}`);
@@ -140,7 +136,7 @@ describe('following a trip', () => {
     await settled(page);
     await phone.shot('trip-rating');
     await assertNothingClipped(page);
-    assert.deepEqual(await outsideLandmarks(page), []);
+    await assertInLandmarks(page, 'rating');
     await done.getByRole('button', { name: 'ثبت امتیاز' }).click();
     await topScreen(page, 'HomeScreen').waitFor({ timeout: 10_000 });
     assert.equal(await page.locator('section[data-screen]').count(), 1, 'nothing is left beneath home');
