@@ -7,7 +7,8 @@ import { FEMALE_WAIT_DIALOG, FEMALE_WAIT_TEXTS } from '../tracking/femaleEscalat
 import { parseTrip, type Trip } from '../tracking/trip';
 import { composer, deferred, TAJRISH, toVehicleStage, VANAK, VANAK_TO_TAJRISH, type ComposerRig, type ComposerOptions } from './composerTesting';
 import { SEND_TEXTS } from './composerSubmission';
-import { pollPeriodMs, WAITING_TEXTS } from './composerWaiting';
+import { WAITING_TEXTS } from './composerRestore';
+import { pollPeriodMs } from './composerWaiting';
 
 const NOW = 1_700_000_000_017;
 const IDS = { clientTripId: 'trip-1700000000017', tripCode: 'ZRN-0017' };

@@ -14,8 +14,6 @@ import type { ComposerState } from './composerState';
 import type { TripRequest } from './tripRequest';
 import { WAITING_TEXTS } from './composerRestore';
 
-export { WAITING_TEXTS };
-
 export const LIVE_DRIVER_REFRESH_MS = 6000;
 /** How old a live driver's last report may be while the request waits. */
 export const WAITING_LIVE_DRIVER_AGE_MINUTES = 10;

@@ -7,14 +7,13 @@ import { coordinateParam } from '../../map/geoClient';
 import { readFlag, readInt, type JsonObject } from '../../net/readers';
 import { toTehranTime, type Instant } from '../../persian/dateTime';
 import type { Passenger } from '../../storage/passenger';
-import { TRIP_TYPE_AT_DISPOSAL, TRIP_TYPE_STANDARD, type TripIdentity } from '../tracking/trip';
+import { TRIP_TYPE_AT_DISPOSAL, TRIP_TYPE_STANDARD, WAITING_DRIVER_NAME, type TripIdentity } from '../tracking/trip';
 import type { ClassQuote, RouteEstimate } from './fareQuote';
 
 export const IMMEDIATE_TIME_TEXT = 'همین حالا';
 export const DRIVER_PREF_FEMALE = 'female';
 export const DRIVER_PREF_ANY = 'any';
 export const REQUEST_SENT_STATUS = 'request_sent';
-export const WAITING_DRIVER_NAME = 'در انتظار پذیرش راننده';
 
 export interface TripRequest {
   readonly clientTripId: string;

@@ -45,6 +45,8 @@ export type ReservationStatusCode = (typeof ReservationStatus)[keyof typeof Rese
 
 export const TRIP_TYPE_STANDARD = 'standard';
 export const TRIP_TYPE_AT_DISPOSAL = 'at_disposal';
+/** The driver's name a request carries until a driver takes it: no driver to name. */
+export const WAITING_DRIVER_NAME = 'در انتظار پذیرش راننده';
 export const DEFAULT_DRIVER_PREF = 'any';
 
 export interface Trip {

@@ -1,7 +1,7 @@
 // The lines of the trip status screen's card, as the passenger reads them.
 
 import { formatPersianInteger, formatToman } from '../../../persian';
-import { isAtDisposal, type Trip } from '../trip';
+import { isAtDisposal, WAITING_DRIVER_NAME, type Trip } from '../trip';
 
 export interface TripCardLines {
   readonly route: string;
@@ -11,9 +11,6 @@ export interface TripCardLines {
   readonly driver?: string;
 }
 
-/** The name a request carries until a driver takes it: no driver to name. */
-export const PENDING_DRIVER_NAME = 'در انتظار پذیرش راننده';
-
 export function tripCardLines(trip: Trip): TripCardLines {
   const atDisposal = isAtDisposal(trip);
   return {
@@ -21,6 +18,6 @@ export function tripCardLines(trip: Trip): TripCardLines {
     hours: atDisposal ? `${formatPersianInteger(trip.atDisposalRequestedHours)} ساعت خودرو در اختیار` : undefined,
     fare: formatToman(trip.payableAmount),
     discount: trip.discountAmount > 0 ? `${formatPersianInteger(trip.discountPercent)}٪ تخفیف؛ ${formatToman(trip.discountAmount)}` : undefined,
-    driver: trip.driverName && trip.driverName !== PENDING_DRIVER_NAME ? `راننده: ${trip.driverName}` : undefined,
+    driver: trip.driverName && trip.driverName !== WAITING_DRIVER_NAME ? `راننده: ${trip.driverName}` : undefined,
   };
 }
