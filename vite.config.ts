@@ -181,12 +181,10 @@ function pwa(settings: AppSettings): Plugin {
         }
         const fonts = Object.values(bundle).filter((o): o is OutputAsset => o.type === 'asset' && originalOf(o).some((n) => n.startsWith('fonts/')));
         const fontUrl = new Map(fonts.map((f) => [originalOf(f).find((n) => n.startsWith('fonts/'))!.slice(6), config.base + f.fileName]));
-        const faces = (part: 'core' | 'rest') =>
-          FONT_WEIGHTS.map(({ weight, file }) => ({
-            weight,
-            name: `${file.replace(/\.ttf$/, '')}-${part}.woff2`,
-            unicodeRange: part === 'core' ? coreRange(firstText) : restRange(firstText),
-          }));
+        const faces = (part: 'core' | 'rest') => {
+          const unicodeRange = part === 'core' ? coreRange(firstText) : restRange(firstText);
+          return FONT_WEIGHTS.map(({ weight, file }) => ({ weight, name: `${file.replace(/\.ttf$/, '')}-${part}.woff2`, unicodeRange }));
+        };
         const urlOf = (n: string) => fontUrl.get(n) ?? n;
         // The entry's CSS goes into the page: the first paint then waits for no stylesheet.
         let css = fontFaceCss(faces('core'), urlOf);
