@@ -115,11 +115,14 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
   function keepTitlesInside(): void {
     const labels = container.querySelectorAll<HTMLElement>('.nm-label');
     if (labels.length === 0) return;
+    // Every title measured first, then moved: a move between two measurements would lay the map out again.
     const view = container.getBoundingClientRect();
-    for (const label of labels) {
+    const moves = [...labels].map((label) => {
       const current = Number(label.dataset.shift ?? '0');
       const box = label.getBoundingClientRect();
-      const shift = Math.round(titleShift(box.left - view.left - current, box.right - view.left - current, view.width));
+      return { label, current, shift: Math.round(titleShift(box.left - view.left - current, box.right - view.left - current, view.width)) };
+    });
+    for (const { label, current, shift } of moves) {
       if (shift === current) continue;
       label.dataset.shift = String(shift);
       label.style.transform = shift === 0 ? '' : `translateX(calc(-50% + ${shift}px))`;
