@@ -143,7 +143,7 @@ function LiveDriverMapView({ controller: c, position, freshness, following, nati
       />
       <div class="z-live__chips">
         <span class="z-chip z-chip--live">
-          <i class="z-live__dot" />
+          <i class={freshness.stale ? 'z-live__dot z-live__dot--stale' : 'z-live__dot'} />
           {ACTIVE_TEXTS.liveChip}
         </span>
         <span class={`z-chip z-chip--${freshness.tone}`} data-testid="freshness">

@@ -11,6 +11,7 @@ import {
   tripDetailsModel,
   vehiclePicture,
 } from './activeTripModel';
+import { classifyDriverLocation } from './driverLocationQuality';
 import { bookingCardModel, replacementCardModel } from './scheduledCards';
 import { isoAgo, NOW_MS, tripOf } from './fixtures/trips';
 
@@ -84,17 +85,28 @@ describe('driver position', () => {
 
 describe('freshness chip', () => {
   it.each([
-    [null, 'در حال همگام‌سازی', 'neutral'],
-    [-30, 'همین الان', 'success'],
-    [20, 'همین الان', 'success'],
-    [21, '۲۱ ثانیه پیش', 'success'],
-    [60, '۶۰ ثانیه پیش', 'success'],
-    [61, '۲ دقیقه پیش', 'accent'],
-    [180, '۳ دقیقه پیش', 'accent'],
-    [181, 'در انتظار موقعیت تازه', 'danger'],
-  ])('a fix %s s old: %s', (age, text, tone) => {
+    [null, 'در حال همگام‌سازی', 'neutral', false],
+    [-30, 'همین الان', 'success', false],
+    [20, 'همین الان', 'success', false],
+    [21, '۲۱ ثانیه پیش', 'success', false],
+    [45, '۴۵ ثانیه پیش', 'success', false],
+    [46, '۴۶ ثانیه پیش', 'success', true],
+    [59, '۵۹ ثانیه پیش', 'success', true],
+    [60, '۱ دقیقه پیش', 'success', true],
+    [61, '۱ دقیقه پیش', 'accent', true],
+    [121, '۲ دقیقه پیش', 'accent', true],
+    [180, '۳ دقیقه پیش', 'accent', true],
+    [181, 'در انتظار موقعیت تازه', 'danger', true],
+  ])('a fix %s s old: %s', (age, text, tone, stale) => {
     const at = age === null ? undefined : Instant.fromEpochMs(NOW_MS - age * 1000);
-    expect(freshnessChip(at, now)).toEqual({ text, tone });
+    expect(freshnessChip(at, now)).toEqual({ text, tone, stale });
+  });
+
+  it('gives the age the location banner gives at the same moment', () => {
+    const trip = tripOf({ driverLastLocationAt: isoAgo(121), driverLocationIsReliable: true, driverLocationAccuracyMeters: 5 });
+    const banner = classifyDriverLocation(trip, now)?.message ?? '';
+    expect(banner).toContain('۲ دقیقه پیش');
+    expect(freshnessChip(trip.driverLastLocationAt, now).text).toBe('۲ دقیقه پیش');
   });
 });
 

@@ -4,7 +4,8 @@
 // the parts that really changed.
 
 import { geodesicDistance, geoPoint } from '../../../map/geo';
-import { formatPersianInteger, formatToman, Instant, toPersianDigits } from '../../../persian';
+import { formatPersianInteger, formatSecondsAgo, formatToman, Instant, toPersianDigits } from '../../../persian';
+import { driverLocationAgeSeconds, LOCATION_QUALITY } from './driverLocationQuality';
 import { isActive, isAtDisposal, isCancellable, isScheduledBooked, isScheduledReleased, type Trip } from '../trip';
 
 export const ACTIVE_TEXTS = {
@@ -179,15 +180,22 @@ export type ChipTone = 'neutral' | 'success' | 'accent' | 'danger';
 export interface FreshnessChip {
   readonly text: string;
   readonly tone: ChipTone;
+  /** The position is late enough for the location warning: the "live" chip's dot stops being green. */
+  readonly stale: boolean;
 }
 
+/**
+ * How old the driver's last position is. The age is the one the location banner gives at the same moment,
+ * written the same way, so the two never disagree by a minute.
+ */
 export function freshnessChip(lastAt: Instant | undefined, now: Instant): FreshnessChip {
-  if (!lastAt) return { text: 'در حال همگام‌سازی', tone: 'neutral' };
-  const age = Math.trunc(lastAt.msUntil(now) / 1000);
-  if (age <= 20) return { text: 'همین الان', tone: 'success' };
-  if (age <= 60) return { text: `${formatPersianInteger(age)} ثانیه پیش`, tone: 'success' };
-  if (age <= 180) return { text: `${formatPersianInteger(Math.ceil(age / 60))} دقیقه پیش`, tone: 'accent' };
-  return { text: 'در انتظار موقعیت تازه', tone: 'danger' };
+  const age = driverLocationAgeSeconds({ driverLastLocationAt: lastAt }, now);
+  if (age === undefined) return { text: 'در حال همگام‌سازی', tone: 'neutral', stale: false };
+  const stale = age > LOCATION_QUALITY.staleSeconds;
+  if (age <= 20) return { text: 'همین الان', tone: 'success', stale };
+  if (age <= 60) return { text: formatSecondsAgo(age), tone: 'success', stale };
+  if (age <= 180) return { text: formatSecondsAgo(age), tone: 'accent', stale };
+  return { text: 'در انتظار موقعیت تازه', tone: 'danger', stale };
 }
 
 // ---- Details ----
