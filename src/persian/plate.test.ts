@@ -30,6 +30,8 @@ describe('parsePlate', () => {
     ['nothing at all', '', {}],
     ['absent text and parts', undefined, {}],
     ['a letter that cleans to nothing', 'TAXI 345 ایران', {}],
+    ['a four-letter letter in the parts', '', { part1: '12', letter: 'الفبا', part2: '345', iranCode: '67' }],
+    ['a four-letter word read from loose runs', 'پلاک 12 345 67', {}],
   ])('%s: incomplete', (_name, text, parts) => {
     expect(isPlateComplete(parsePlate(text, parts))).toBe(false);
   });
@@ -49,6 +51,8 @@ describe('isPlateComplete', () => {
     [{ ...PLATE, part1: '1' }, false],
     [{ ...PLATE, part1: '123' }, false],
     [{ ...PLATE, letter: '' }, false],
+    [{ ...PLATE, letter: 'الف' }, true],
+    [{ ...PLATE, letter: 'پلاک' }, false],
     [{ ...PLATE, part2: '34' }, false],
     [{ ...PLATE, part2: '۳۴۵' }, false], // digits are held in Latin form
     [{ ...PLATE, iranCode: '6' }, false],
@@ -58,11 +62,13 @@ describe('isPlateComplete', () => {
 });
 
 describe('plateStatusText', () => {
-  it.each([
-    ['12 345', 'اطلاعات پلاک کامل نیست'],
-    ['   ', 'پلاک در حال دریافت'],
-    [undefined, 'پلاک در حال دریافت'],
-  ])('%j → %s', (text, expected) => {
-    expect(plateStatusText(text)).toBe(expected);
+  it.each<[string | undefined, PlatePartsInput, string]>([
+    ['12 345', {}, 'اطلاعات پلاک کامل نیست'],
+    ['   ', {}, 'پلاک در حال دریافت'],
+    [undefined, {}, 'پلاک در حال دریافت'],
+    ['', { part1: '12', letter: 'پلاک', part2: '345', iranCode: '67' }, 'اطلاعات پلاک کامل نیست'],
+    ['', { letter: '  ' }, 'پلاک در حال دریافت'],
+  ])('%j with %j → %s', (text, parts, expected) => {
+    expect(plateStatusText(text, parts)).toBe(expected);
   });
 });

@@ -48,9 +48,19 @@ function plate(part1: string, letter: string, part2: string, iranCode: string): 
   return Object.freeze({ part1, letter, part2, iranCode });
 }
 
-/** Two digits, a letter, three digits and a two-digit region code. */
+/** A plate's letter is one to three characters; anything longer is a word, not a plate letter. */
+const MAX_LETTER_CHARS = 3;
+
+/** Two digits, a letter of one to three characters, three digits and a two-digit region code. */
 export function isPlateComplete(parts: PlateParts): boolean {
-  return /^\d{2}$/.test(parts.part1) && parts.letter !== '' && /^\d{3}$/.test(parts.part2) && /^\d{2}$/.test(parts.iranCode);
+  const letterChars = [...parts.letter].length;
+  return (
+    /^\d{2}$/.test(parts.part1) &&
+    letterChars >= 1 &&
+    letterChars <= MAX_LETTER_CHARS &&
+    /^\d{3}$/.test(parts.part2) &&
+    /^\d{2}$/.test(parts.iranCode)
+  );
 }
 
 // Tried in order; each maps its groups to [part1, letter, part2, iranCode].
@@ -92,7 +102,11 @@ export function parsePlate(plateText: string | null | undefined, parts: PlatePar
   return fromParts;
 }
 
-/** The short text shown instead of an incomplete plate. */
-export function plateStatusText(plateText: string | null | undefined): string {
-  return (plateText ?? '').trim() !== '' ? 'اطلاعات پلاک کامل نیست' : 'پلاک در حال دریافت';
+/**
+ * The short text shown instead of an incomplete plate: "incomplete" once anything of the plate has arrived,
+ * as a text or as parts (four parts with a letter too long are a plate that came, not one still on its way).
+ */
+export function plateStatusText(plateText: string | null | undefined, parts: PlatePartsInput = {}): string {
+  const arrived = [plateText, parts.part1, parts.letter, parts.part2, parts.iranCode].some((v) => partText(v).trim() !== '');
+  return arrived ? 'اطلاعات پلاک کامل نیست' : 'پلاک در حال دریافت';
 }

@@ -27,6 +27,8 @@ describe('plateModel', () => {
     ['not a text at all', 12345, {}, 'پلاک در حال دریافت'],
     ['parts of the wrong kinds', null, { part1: {} as unknown, letter: [] as unknown, part2: NaN, iranCode: Symbol('x') as unknown }, 'پلاک در حال دریافت'],
     ['a very long garbled text', 'x'.repeat(5000), {}, 'اطلاعات پلاک کامل نیست'],
+    ['a four-letter word where the letter goes', 'پلاک 12 345 67', {}, 'اطلاعات پلاک کامل نیست'],
+    ['parts alone, with a four-letter letter', '', { part1: '12', letter: 'تاکسی', part2: '345', iranCode: '67' }, 'اطلاعات پلاک کامل نیست'],
   ])('shows %s as a short text', (_name, text, parts, status) => {
     expect(plateModel(text, parts)).toEqual({ kind: 'text', text: status });
   });

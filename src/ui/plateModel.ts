@@ -27,5 +27,5 @@ export function plateModel(plateText: unknown, parts: PlatePartsInput = {}): Pla
   } catch {
     // Falls through to the status text.
   }
-  return Object.freeze({ kind: 'text', text: plateStatusText(text) });
+  return Object.freeze({ kind: 'text', text: plateStatusText(text, parts) });
 }
