@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Instant,
+  InstantOutOfRangeError,
   MAX_EPOCH_MS,
   civilDateTime,
   formatIsoDate,
@@ -86,14 +87,25 @@ describe('parseServerInstant', () => {
     [[NOWRUZ_1403_UTC]],
     [Number.NaN],
     [Number.POSITIVE_INFINITY],
+  ])('%j is absent', (input) => {
+    expect(parseServerInstant(input)).toBeUndefined();
+  });
+
+  it.each<[unknown]>([
     [MAX_EPOCH_MS + 1],
     [-MAX_EPOCH_MS - 1],
+    [1e300],
     [`/Date(${MAX_EPOCH_MS + 1})/`],
     ['/Date(99999999999999999999999)/'],
     ['275760-09-13T00:00:00.001Z'],
     ['999999-12-31T23:59:59Z'],
-  ])('%j is absent', (input) => {
-    expect(parseServerInstant(input)).toBeUndefined();
+  ])('%j, a moment outside the range of instants, is refused', (input) => {
+    expect(() => parseServerInstant(input)).toThrow(InstantOutOfRangeError);
+  });
+
+  it('refuses a big integer or a local time outside the range of instants as well', () => {
+    expect(() => parseServerInstant(BigInt(MAX_EPOCH_MS) + 1n)).toThrow(InstantOutOfRangeError);
+    expect(() => parseServerInstant('275760-09-13T23:00:00', 'local')).toThrow(InstantOutOfRangeError);
   });
 
   it('gives the same instant for the number and the /Date form, and keeps instants and dates', () => {
@@ -103,7 +115,6 @@ describe('parseServerInstant', () => {
     expect(parseServerInstant(new Date(NOWRUZ_1403_UTC))?.epochMs).toBe(NOWRUZ_1403_UTC);
     expect(parseServerInstant(new Date(Number.NaN))).toBeUndefined();
     expect(parseServerInstant(BigInt(NOWRUZ_1403_UTC))?.epochMs).toBe(NOWRUZ_1403_UTC);
-    expect(parseServerInstant(BigInt(MAX_EPOCH_MS) + 1n)).toBeUndefined();
   });
 
   describe('a text without a zone read as local time', () => {

@@ -243,24 +243,44 @@ const DOTNET_DATE = /\/Date\((\d+)\)/;
 const ENDS_WITH_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
 
 /**
+ * A server date-time that names a moment no instant can hold (beyond ±8.64e15 ms from the epoch): the value
+ * was written, but wrongly, so the record that carries it is refused rather than read as if it had no time.
+ */
+export class InstantOutOfRangeError extends RangeError {
+  constructor(readonly value: string) {
+    super(`زمان خارج از محدوده است: ${value}`);
+    this.name = 'InstantOutOfRangeError';
+  }
+}
+
+function inRange(epochMs: number, written: unknown): Instant {
+  const instant = Instant.tryFromEpochMs(epochMs);
+  if (!instant) throw new InstantOutOfRangeError(String(written));
+  return instant;
+}
+
+/**
  * Reads any server date-time value: an instant or `Date` as it is, epoch milliseconds as a number or in
  * the "/Date(ms)/" form, or ISO 8601 text (slashes allowed for dashes). A text without a zone is UTC, as
  * the service writes its times, or the device's local time where `zoneless` says so (the sign-in expiry).
- * Gives absent for anything unreadable, a bare date, a year before 1700 or an instant out of range.
+ * Gives absent for anything unreadable, a bare date or a year before 1700; a moment outside the range of
+ * instants fails with `InstantOutOfRangeError`.
  */
 export function parseServerInstant(value: unknown, zoneless: 'utc' | 'local' = 'utc'): Instant | undefined {
   if (value === null || value === undefined) return undefined;
   if (value instanceof Instant) return value;
+  // An invalid Date, NaN or an infinity names no moment at all: nothing to refuse.
   if (value instanceof Date) return Instant.tryFromEpochMs(value.getTime());
-  if (typeof value === 'number') return Instant.tryFromEpochMs(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? inRange(value, value) : undefined;
   if (typeof value === 'bigint') {
-    return value >= -BigInt(MAX_EPOCH_MS) && value <= BigInt(MAX_EPOCH_MS) ? Instant.fromEpochMs(Number(value)) : undefined;
+    if (value < -BigInt(MAX_EPOCH_MS) || value > BigInt(MAX_EPOCH_MS)) throw new InstantOutOfRangeError(value.toString());
+    return Instant.fromEpochMs(Number(value));
   }
-  let text = textForm(value).trim();
-  if (text === '') return undefined;
-  const dotnet = DOTNET_DATE.exec(text);
-  if (dotnet) return Instant.tryFromEpochMs(Number(dotnet[1]));
-  text = text.replaceAll('/', '-');
+  const written = textForm(value).trim();
+  if (written === '') return undefined;
+  const dotnet = DOTNET_DATE.exec(written);
+  if (dotnet) return inRange(Number(dotnet[1]), written);
+  let text = written.replaceAll('/', '-');
   const local = zoneless === 'local' && !ENDS_WITH_ZONE.test(text);
   if (!ENDS_WITH_ZONE.test(text)) text += 'Z';
   const parsed = parseIsoDateTime(text);
@@ -268,9 +288,9 @@ export function parseServerInstant(value: unknown, zoneless: 'utc' | 'local' = '
   if (!parsed || parsed.offsetMinutes === undefined || parsed.civil.year < 1700) return undefined;
   if (local) {
     const c = parsed.civil;
-    return Instant.tryFromEpochMs(new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second, c.millisecond).getTime());
+    return inRange(new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second, c.millisecond).getTime(), written);
   }
-  return Instant.tryFromEpochMs(epochMsOfFields(parsed.civil) - parsed.offsetMinutes * 60_000);
+  return inRange(epochMsOfFields(parsed.civil) - parsed.offsetMinutes * 60_000, written);
 }
 
 // ---- Texts ----

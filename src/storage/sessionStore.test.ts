@@ -51,6 +51,7 @@ describe('SessionStore session', () => {
     ['a blank token', { [TOKEN]: '   ', [EXPIRY]: '2027-01-01T00:00:00.000Z' }, false, true],
     ['no expiry', { [TOKEN]: 'tok' }, false, true],
     ['an unreadable expiry', { [TOKEN]: 'tok', [EXPIRY]: 'tomorrow' }, false, true],
+    ['an expiry out of all range', { [TOKEN]: 'tok', [EXPIRY]: '/Date(99999999999999999)/' }, false, true],
   ])('with %s', async (_name, initial, restored, keysKept) => {
     const { host, store } = setUp(initial);
     const session = await store.loadSession();

@@ -101,6 +101,15 @@ export function buildSavedAddressList(places: Iterable<PickedPlace>): PickedPlac
   return out;
 }
 
+/** The stored expiry as a date; unreadable (a moment out of all range among it) is absent, as every load here. */
+function readExpiry(text: string): Date | undefined {
+  try {
+    return parseServerInstant(text)?.toDate();
+  } catch {
+    return undefined;
+  }
+}
+
 function parseJson(text: string | undefined): Json | undefined {
   if (text === undefined || text === '') return undefined;
   try {
@@ -155,7 +164,7 @@ export class SessionStore {
   async loadSession(): Promise<AuthSession | undefined> {
     const token = ((await this.kv.read(STORAGE_KEYS.token)) ?? '').trim();
     const expiryText = ((await this.kv.read(STORAGE_KEYS.expiry)) ?? '').trim();
-    const expiresAt = expiryText === '' ? undefined : parseServerInstant(expiryText)?.toDate();
+    const expiresAt = expiryText === '' ? undefined : readExpiry(expiryText);
     // A half-written pair is left for the next sign-in to overwrite.
     if (token === '' || !expiresAt) return undefined;
     const session: AuthSession = { token, expiresAt };

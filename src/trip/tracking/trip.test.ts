@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../net/readers';
-import { Instant } from '../../persian';
+import { Instant, InstantOutOfRangeError } from '../../persian';
 import { camelCaseTrip, legacyTrip, pascalCaseTrip } from './fixtures/serverTrips';
 import {
   compareTripsNewestFirst,
@@ -217,13 +217,16 @@ describe('parseTrip', () => {
     ['unreadable coordinates are absent', { driverLat: 'north', originLat: '' }, { driverLat: undefined, originLat: undefined }],
     ['an unreadable date key does not fall through to later ones', { tripDate: 'soon', createdAt: '2024-03-20T05:00:00Z' }, { tripDate: undefined }],
     ['a bare date is no instant', { scheduledAt: '2024-03-20' }, { scheduledAt: undefined, tripDate: undefined }],
-    [
-      'milliseconds out of the representable range read as absent',
-      { createdAt: 9e15, driverLastLocationAt: '/Date(9000000000000000)/' },
-      { createdAt: undefined, tripDate: undefined, driverLastLocationAt: undefined },
-    ],
   ])('%s', (_, json, expected) => {
     expect(view(parseTrip(json))).toMatchObject(expected);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a creation time in milliseconds', { tripCode: 'ZRN-0001', createdAt: 9e15 }],
+    ['a driver position time in the /Date form', { tripCode: 'ZRN-0001', driverLastLocationAt: '/Date(9000000000000000)/' }],
+    ['a scheduled time in ISO text', { tripCode: 'ZRN-0001', scheduledAt: '999999-01-01T00:00:00Z' }],
+  ])('refuses a record whose %s lies outside the range of instants', (_, json) => {
+    expect(() => parseTrip(json)).toThrow(InstantOutOfRangeError);
   });
 
   it('falls back to the creation time for tripDate without making the trip scheduled', () => {

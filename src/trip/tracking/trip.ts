@@ -128,8 +128,9 @@ const TRIP_DATE_KEYS = [
 ] as const;
 
 /**
- * Builds a `Trip` from one trip object of the service. Never fails: a missing or unreadable field takes
- * its default, including an instant too far from the epoch to represent, which reads as absent.
+ * Builds a `Trip` from one trip object of the service. A missing or unreadable field takes its default; the
+ * one failure is an instant too far from the epoch to represent (`InstantOutOfRangeError`), which refuses
+ * the whole record rather than passing it on without that time.
  */
 export function parseTrip(obj: JsonObject): Trip {
   const driver = readObject(obj.driver);

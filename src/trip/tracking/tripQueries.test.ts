@@ -84,13 +84,10 @@ describe('TripQueries.list', () => {
     ]);
   });
 
-  it('keeps a trip whose date is out of range instead of failing the whole list', async () => {
+  it('skips a trip whose date is out of range instead of failing the whole list', async () => {
     const { api } = fakeApi({ trips: [{ tripId: 1, createdAt: 1e300 }, { tripId: 2 }] });
     const list = await new TripQueries(api, URL).list(MOBILE);
-    expect(list.map((t) => [t.tripId, t.createdAt])).toEqual([
-      [1, undefined],
-      [2, undefined],
-    ]);
+    expect(list.map((t) => t.tripId)).toEqual([2]);
   });
 
   it.each<[string, JsonObject]>([

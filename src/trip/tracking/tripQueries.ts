@@ -2,7 +2,7 @@
 
 import type { ApiClient } from '../../net/apiClient';
 import type { Json, JsonObject } from '../../net/readers';
-import { formatIsoDate, type DateTimeValue } from '../../persian';
+import { formatIsoDate, InstantOutOfRangeError, type DateTimeValue } from '../../persian';
 import { parseTrip, type Trip } from './trip';
 
 /** The part of the API client the queries use; tests hand in a fake that records the calls. */
@@ -19,6 +19,16 @@ export interface TripListOptions {
 
 const isJsonObject = (value: Json | undefined): value is JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The trip, or nothing when the parse refuses the record. */
+export function parsedOrNone(entry: JsonObject): Trip[] {
+  try {
+    return [parseTrip(entry)];
+  } catch (e) {
+    if (e instanceof InstantOutOfRangeError) return [];
+    throw e;
+  }
+}
 
 export class TripQueries {
   /** `tripSyncUrl` is the trip service endpoint of the remote configuration. */
@@ -38,7 +48,8 @@ export class TripQueries {
   }
 
   /**
-   * The passenger's trips in the service's order. Entries that are not trip objects are skipped; a reply
+   * The passenger's trips in the service's order. Entries that are not trip objects, or that the trip parse
+   * refuses (a time out of all range), are skipped, so one bad record does not hide the others; a reply
    * without a list gives no trips.
    */
   async list(mobile: string, options: TripListOptions = {}): Promise<Trip[]> {
@@ -54,6 +65,6 @@ export class TripQueries {
     const reply = await this.api.get(this.tripSyncUrl, query);
     const trips = reply.trips;
     if (!Array.isArray(trips)) return [];
-    return trips.filter(isJsonObject).map((entry) => parseTrip(entry));
+    return trips.filter(isJsonObject).flatMap((entry) => parsedOrNone(entry));
   }
 }

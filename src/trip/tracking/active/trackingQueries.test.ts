@@ -30,3 +30,11 @@ describe('driver heading', () => {
     expect([q.headingOf(a), q.headingOf(b), rest.length]).toEqual([30, undefined, 0]);
   });
 });
+
+describe('tracking queries', () => {
+  it('leave out a listed trip whose time is out of all range and keep the rest', async () => {
+    const reply: JsonObject = { trips: [{ ...onTheWay, tripCode: 'A', driverLastLocationAt: '/Date(9000000000000001)/' }, { ...onTheWay, tripCode: 'B' }] };
+    const q = new TrackingQueries({ get: async () => reply }, 'https://x/api/tripSync.ashx');
+    expect((await q.list('09123456789')).map((t) => t.tripCode)).toEqual(['B']);
+  });
+});

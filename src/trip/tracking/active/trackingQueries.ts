@@ -4,6 +4,7 @@
 
 import type { ApiClient } from '../../../net/apiClient';
 import { pick, readDouble, readObject, type Json, type JsonObject } from '../../../net/readers';
+import { InstantOutOfRangeError } from '../../../persian';
 import { parseTrip, type Trip } from '../trip';
 
 const isObject = (v: Json | undefined): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -30,10 +31,18 @@ export class TrackingQueries {
     return isObject(reply.trip) ? this.read(reply.trip) : undefined;
   }
 
-  /** The passenger's trips, in the service's order. */
+  /** The passenger's trips, in the service's order; a record the trip parse refuses is left out. */
   async list(mobile: string): Promise<Trip[]> {
     const reply = await this.api.get(this.tripSyncUrl, { action: 'list', mobile });
-    return Array.isArray(reply.trips) ? reply.trips.filter(isObject).map((t) => this.read(t)) : [];
+    if (!Array.isArray(reply.trips)) return [];
+    return reply.trips.filter(isObject).flatMap((t) => {
+      try {
+        return [this.read(t)];
+      } catch (e) {
+        if (e instanceof InstantOutOfRangeError) return [];
+        throw e;
+      }
+    });
   }
 
   /** The heading the service gave with `trip`, when it gave one. */
