@@ -25,6 +25,7 @@ describe('tripScreenFor', () => {
     ['active', { tripType: 'at_disposal' }, 'ActiveTripScreen'],
     ['pending', { tripType: ' AT_DISPOSAL ' }, 'TripStatusScreen'],
     ['request_sent', {}, 'TripComposerScreen'],
+    ['completed', {}, 'TripCompletionScreen'],
     ['Active', {}, 'TripComposerScreen'],
   ])('status %s %j opens %s', (status, extra, name) => {
     expect(tripScreenFor(parseTrip({ ...ids, status, ...extra }), args).name).toBe(name);

@@ -76,6 +76,7 @@ function setUp(options: SetUp = {}) {
     loadConfig: vi.fn(async () => config),
     installedVersionCode: async () => 1,
     currentTrip: vi.fn(async () => undefined),
+    listTrips: vi.fn(async () => []),
     versionLabel: async () => '1.2.0 (12)',
     pickTripTime: (ctx, initial) => pickTripTime(ctx, initial),
     pickerStart: () => ({ year: 2030, month: 5, day: 1, hour: 12, minute: 0, second: 0 }) as never,
@@ -188,6 +189,31 @@ describe('checks on show and on return to the foreground', () => {
     expect(current).toHaveBeenLastCalledWith(PASSENGER.phone);
     expect(t.ctx.navigationLog).toEqual(['clearStack:ActiveTripScreen']);
     expect(JSON.parse(t.storage.data.get(STORAGE_KEYS.pendingTrip)!)).toEqual({ clientTripId: 'c-9', tripCode: 'ZRN-9' });
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['completed', { status: 'completed' }, ['clearStack:TripCompletionScreen']],
+    ['rated', { status: 'rated' }, []],
+    ['known by its code alone', { clientTripId: '', status: 'completed' }, ['clearStack:TripCompletionScreen']],
+    ['another trip', { clientTripId: 'c-2', tripCode: 'ZRN-2', status: 'completed' }, []],
+  ])('nothing under way and the pending trip listed as %s: %j', async (_, listed, log) => {
+    const listTrips = vi.fn<HomeServices['listTrips']>(async () => [trip({ clientTripId: 'c-1', tripCode: 'ZRN-1', ...listed })]);
+    const t = setUp({ services: { listTrips } });
+    await t.sessions.savePendingTrip('c-1', 'ZRN-1');
+    t.controller.start();
+    await settle();
+    expect(listTrips).toHaveBeenCalledWith(PASSENGER.phone);
+    expect(t.ctx.navigationLog).toEqual(log);
+    if (log.length) expect(t.ctx.lastRoute!.args).toMatchObject({ trip: { tripCode: 'ZRN-1', status: 'completed' } });
+    // Home never deletes the reference: the rating screen needs it, and start-up settles the rest.
+    expect(t.storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(true);
+  });
+
+  it('without a pending trip the list is not asked', async () => {
+    const t = setUp();
+    t.controller.start();
+    await settle();
+    expect(t.services.listTrips).not.toHaveBeenCalled();
   });
 
   it('failures of both checks leave home as it is, and no stored pending trip is deleted', async () => {

@@ -25,7 +25,7 @@ import {
   walletRoute,
   type HomeArgs,
 } from '../screens';
-import { tripScreenFor } from '../tripRouting';
+import { tripScreenFor, unratedTripScreen } from '../tripRouting';
 import { configWithAtDisposalRate } from './atDisposalRate';
 import { hoursDialog } from './hoursDialog';
 import { mainMenuSheet } from './MainMenu';
@@ -63,6 +63,8 @@ export interface HomeServices {
   loadConfig(): Promise<RemoteConfig>;
   installedVersionCode(): Promise<number>;
   currentTrip(mobile: string): Promise<Trip | undefined>;
+  /** The passenger's trip list (no dates, no limit). */
+  listTrips(mobile: string): Promise<Trip[]>;
   versionLabel(): Promise<string>;
   /** The trip time picker over this screen; undefined when the passenger cancels. */
   pickTripTime(ctx: ScreenContext, initialTehranTime: CivilDateTime): Promise<Instant | undefined>;
@@ -78,6 +80,7 @@ export function createHomeServices(args: HomeArgs): HomeServices {
     loadConfig: () => loader.load(),
     installedVersionCode: () => readInstalledVersionCode(updateChannel),
     currentTrip: (mobile) => trips.current(mobile),
+    listTrips: (mobile) => trips.list(mobile),
     versionLabel: () => readVersionLabel(updateChannel),
     pickTripTime: (ctx, initial) => pickTripTime(ctx, initial),
     pickerStart: () => defaultTripTime(),
@@ -150,13 +153,18 @@ export class HomeController extends Controller<HomeState> {
     }
   }
 
-  /** True when it opened the screen of a trip in progress (now or before). Failures leave home as it is. */
+  /**
+   * True when it opened the screen of a trip in progress, or the rating of the pending trip when the service
+   * lists it completed and not rated (now or before). Failures leave home as it is; unlike start-up, the
+   * pending reference is never deleted here.
+   */
   async tripCheck(): Promise<boolean> {
     if (this.tripCheckRunning || this.tripScreenOpened || !this.isShown) return this.tripScreenOpened;
     this.tripCheckRunning = true;
     try {
       const trip = await this.services.currentTrip(this.passenger.phone);
-      if (!this.isShown || !trip) return false;
+      if (!this.isShown) return false;
+      if (!trip) return await this.unratedTripCheck();
       this.tripScreenOpened = true;
       await this.args.sessions.savePendingTrip(trip.clientTripId, trip.tripCode);
       if (!this.isShown) return true;
@@ -166,6 +174,15 @@ export class HomeController extends Controller<HomeState> {
     } finally {
       this.tripCheckRunning = false;
     }
+  }
+
+  private async unratedTripCheck(): Promise<boolean> {
+    const pending = await this.args.sessions.loadPendingTrip();
+    if (!pending || !this.isShown) return false;
+    const rating = unratedTripScreen(await this.services.listTrips(this.passenger.phone), pending, this.args);
+    if (!rating || !this.isShown) return false;
+    this.tripScreenOpened = true;
+    return await this.leaveFor(rating, () => (this.tripScreenOpened = false));
   }
 
   /**

@@ -9,8 +9,8 @@ import { KeyValueStore } from '../../storage/keyValueStore';
 import { registerMemoryStorageHost } from '../../storage/memoryStorageHost';
 import { STORAGE_KEYS, SessionStore } from '../../storage/sessionStore';
 import { parseTrip, type Trip } from '../../trip/tracking/trip';
-import type { SignedInArgs, TripStatusArgs } from '../screens';
-import { tripScreenFor } from '../tripRouting';
+import type { SignedInArgs, TripCompletionArgs, TripStatusArgs } from '../screens';
+import { tripScreenFor, unratedTripScreen } from '../tripRouting';
 import {
   FINAL_PAUSE_MS,
   MIN_DISPLAY_MS,
@@ -34,6 +34,7 @@ interface SetUp {
   storage?: Record<string, string>;
   loadConfig?: () => Promise<RemoteConfig>;
   currentTrip?: () => Promise<Trip | undefined>;
+  listTrips?: () => Promise<Trip[]>;
   installed?: number;
   shownAt?: () => number | undefined;
 }
@@ -54,6 +55,10 @@ function setUp(options: SetUp = {}) {
     order.push('trip');
     return options.currentTrip ? options.currentTrip() : undefined;
   });
+  const listTrips = vi.fn(async () => {
+    order.push('list');
+    return options.listTrips ? options.listTrips() : [];
+  });
   const services: StartupServices = {
     platform,
     api,
@@ -61,7 +66,9 @@ function setUp(options: SetUp = {}) {
     loadConfig,
     installedVersionCode: async () => options.installed ?? 1,
     currentTrip,
+    listTrips,
     tripScreen: async (trip, args) => tripScreenFor(trip, args),
+    unratedTripScreen: async (trips, pending, args) => unratedTripScreen(trips, pending, args),
     now: () => Date.now(),
     shownAt: options.shownAt,
   };
@@ -72,7 +79,7 @@ function setUp(options: SetUp = {}) {
     const s = controller.state.status;
     if (statuses[statuses.length - 1] !== s) statuses.push(s);
   });
-  return { controller, ctx, storage, platform, api, setToken, sessions, loadConfig, currentTrip, statuses, order };
+  return { controller, ctx, storage, platform, api, setToken, sessions, loadConfig, currentTrip, listTrips, statuses, order };
 }
 
 /** Lets every promise chain that is not waiting on a timer run to its end. */
@@ -261,6 +268,49 @@ describe('start-up sequence', () => {
     await runToEnd(t);
     expect(t.storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(false);
     expect(t.ctx.navigationLog).toEqual(['replace:HomeScreen']);
+  });
+
+  it('nothing under way, but the pending trip listed as completed: its completion screen opens and the reference stays', async () => {
+    const finished = trip({ clientTripId: 'c-1', tripCode: 'ZRN-1', status: 'completed', origin: 'میدان ونک' });
+    const t = setUp({ storage: { ...SIGNED_IN, [STORAGE_KEYS.pendingTrip]: PENDING }, listTrips: async () => [trip({ status: 'rated' }), finished] });
+    t.controller.start();
+    await settle();
+    expect(t.order).toEqual(['config', 'trip', 'list']);
+    expect(t.ctx.navigationLog).toEqual(['replace:TripCompletionScreen']);
+    expect((t.ctx.lastRoute!.args as TripCompletionArgs).trip).toBe(finished);
+    expect(JSON.parse(t.storage.data.get(STORAGE_KEYS.pendingTrip)!)).toEqual({ clientTripId: 'c-1', tripCode: 'ZRN-1' });
+    expect(t.platform.location.calls).toEqual([]);
+  });
+
+  it.each<[string, Trip[]]>([
+    ['rated', [trip({ clientTripId: 'c-1', tripCode: 'ZRN-1', status: 'rated' })]],
+    ['cancelled', [trip({ clientTripId: 'c-1', tripCode: 'ZRN-1', status: 'cancelled' })]],
+    ['missing from the list', [trip({ clientTripId: 'c-2', tripCode: 'ZRN-2', status: 'completed' })]],
+  ])('nothing under way and the pending trip %s: the reference is deleted and start-up goes home', async (_, trips) => {
+    const t = setUp({ storage: { ...SIGNED_IN, [STORAGE_KEYS.pendingTrip]: PENDING }, listTrips: async () => trips });
+    await runToEnd(t);
+    expect(t.storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(false);
+    expect(t.ctx.navigationLog).toEqual(['replace:HomeScreen']);
+  });
+
+  it('nothing under way and the list failing: the reference is kept for the next check and start-up goes home', async () => {
+    const t = setUp({ storage: { ...SIGNED_IN, [STORAGE_KEYS.pendingTrip]: PENDING }, listTrips: () => Promise.reject(new AppError('down', 502)) });
+    await runToEnd(t);
+    expect(t.storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(true);
+    expect(t.ctx.navigationLog).toEqual(['replace:HomeScreen']);
+  });
+
+  it('a 401 from the list wipes the session and opens sign-in', async () => {
+    const t = setUp({ storage: { ...SIGNED_IN, [STORAGE_KEYS.pendingTrip]: PENDING }, listTrips: () => Promise.reject(new AppError('expired', 401)) });
+    await runToEnd(t);
+    expect(t.storage.data.size).toBe(0);
+    expect(t.ctx.navigationLog).toEqual(['replace:SignInScreen']);
+  });
+
+  it('without a pending trip the list is not asked', async () => {
+    const t = setUp({ storage: SIGNED_IN });
+    await runToEnd(t);
+    expect(t.listTrips).not.toHaveBeenCalled();
   });
 
   it('a trip in progress is remembered and reopened at once, before the location gate', async () => {

@@ -11,7 +11,7 @@ import { isUpdateRequired, type RemoteConfig } from '../../net/remoteConfig';
 import { buildSettings } from '../../settings';
 import { KeyValueStore } from '../../storage/keyValueStore';
 import type { Passenger } from '../../storage/passenger';
-import { SessionStore } from '../../storage/sessionStore';
+import { SessionStore, type PendingTripRef } from '../../storage/sessionStore';
 import type { Trip } from '../../trip/tracking/trip';
 import { Controller, type ScreenContext, type ScreenRoute } from '../screen';
 import { homeRoute, signInRoute, tripStatusRoute, updateRoute, type SignedInArgs } from '../screens';
@@ -67,8 +67,12 @@ export interface StartupServices {
   loadConfig(): Promise<RemoteConfig>;
   installedVersionCode(): Promise<number>;
   currentTrip(config: RemoteConfig, mobile: string): Promise<Trip | undefined>;
+  /** The passenger's trip list (no dates, no limit). */
+  listTrips(config: RemoteConfig, mobile: string): Promise<Trip[]>;
   /** The screen that picks up `trip` (the same choice as on the home screen). */
   tripScreen(trip: Trip, args: SignedInArgs): Promise<ScreenRoute>;
+  /** The completion screen of the pending trip when `trips` lists it completed and not yet rated. */
+  unratedTripScreen(trips: readonly Trip[], pending: PendingTripRef, args: SignedInArgs): Promise<ScreenRoute | undefined>;
   now(): number;
   /**
    * When the screen first showed (the page paints its own copy of it, before or after its code starts), in
@@ -101,7 +105,12 @@ export function createStartupServices(platform: Platform, options: StartupOption
       const { TripQueries } = await import('../../trip/tracking/tripQueries');
       return new TripQueries(api, config.endpoints.tripSync).current(mobile);
     },
+    listTrips: async (config, mobile) => {
+      const { TripQueries } = await import('../../trip/tracking/tripQueries');
+      return new TripQueries(api, config.endpoints.tripSync).list(mobile);
+    },
     tripScreen: async (trip, args) => (await tripRouting()).tripScreenFor(trip, args),
+    unratedTripScreen: async (trips, pending, args) => (await tripRouting()).unratedTripScreen(trips, pending, args),
     now: () => Date.now(),
     shownAt: options.shownAt,
   };
@@ -263,13 +272,34 @@ export class StartupController extends Controller<StartupState> {
     }
     if (!this.isShown) return true;
     if (!trip) {
-      if (pending) await sessions.clearPendingTrip();
-      return false;
+      if (!pending) return false;
+      // Nothing under way; the trip this phone last followed may still be waiting for its rating.
+      const trips = await this.listTrips(config, passenger);
+      if (!this.isShown) return true;
+      // The list could not be had: the reference stays for the next check to settle.
+      if (!trips) return false;
+      const rating = await this.services.unratedTripScreen(trips, pending, args);
+      if (!rating) {
+        await sessions.clearPendingTrip();
+        return false;
+      }
+      if (this.isShown) await this.open(rating);
+      return true;
     }
     await sessions.savePendingTrip(trip.clientTripId, trip.tripCode);
     const next = await this.services.tripScreen(trip, args);
     if (this.isShown) await this.open(next);
     return true;
+  }
+
+  /** The passenger's trips, or undefined when the service could not give them. A 401 passes on. */
+  private async listTrips(config: RemoteConfig, passenger: Passenger): Promise<Trip[] | undefined> {
+    try {
+      return await this.services.listTrips(config, passenger.phone);
+    } catch (e) {
+      if (e instanceof AppError && e.httpStatus === 401) throw e;
+      return undefined;
+    }
   }
 
   private async showLocationDialog(kind: LocationDialogKind): Promise<LocationDialogAction> {
