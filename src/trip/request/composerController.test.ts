@@ -292,6 +292,45 @@ describe('promo code', () => {
     expect([rig.c.state.statusMessage, rig.c.state.requestPhase, rig.trips.saved]).toEqual([shown, 'none', []]);
   });
 
+  it('checks the accepted code again when the fare its line was worked out for changes', async () => {
+    const rig = composer();
+    await toVehicleStage(rig);
+    rig.c.editPromo('vip20');
+    rig.trips.promo.queue.push({ valid: true, promoCode: 'VIP20', discountPercent: 20, previewDiscountAmount: 100000, maxDiscountAmount: 0, message: '' });
+    rig.c.checkPromo();
+    await settle();
+    // The percentage's digits are left out: only the amount tells the two lines apart.
+    expect(rig.c.state.promoMessage).toMatch(/٪ تخفیف، حدود ۱۰۰٬۰۰۰ تومان$/);
+    rig.trips.promo.queue.push({ valid: true, promoCode: 'VIP20', discountPercent: 20, previewDiscountAmount: 155000, maxDiscountAmount: 0, message: '' });
+    rig.c.setRoundTrip(true);
+    expect(rig.c.state.promoMessage).toBe(PROMO_TEXTS.checking);
+    await settle();
+    expect(rig.trips.calls.filter((x) => x.startsWith('validatepromo'))).toEqual(['validatepromo VIP20 500000', 'validatepromo VIP20 775000']);
+    expect(rig.c.state.promoValidated).toBe('VIP20');
+    expect(rig.c.state.promoMessage).toMatch(/٪ تخفیف، حدود ۱۵۵٬۰۰۰ تومان$/);
+    // Nothing else changed the fare: no third check, and sending takes the code as accepted.
+    rig.c.setNotifyPhone('0912');
+    await send(rig);
+    expect(rig.trips.calls.filter((x) => x.startsWith('validatepromo'))).toHaveLength(2);
+    expect(rig.trips.saved[0].promoCode).toBe('VIP20');
+  });
+
+  it('shows the reason when the code is refused for the new fare, and sending asks again', async () => {
+    const rig = composer();
+    await toVehicleStage(rig);
+    rig.c.editPromo('VIP20');
+    rig.trips.promo.queue.push({ valid: true, promoCode: 'VIP20', discountPercent: 20, previewDiscountAmount: 100000, maxDiscountAmount: 0, message: '' });
+    rig.c.checkPromo();
+    await settle();
+    const refusal = { valid: false, promoCode: '', discountPercent: 0, previewDiscountAmount: 0, maxDiscountAmount: 0, message: 'سقف مبلغ این کد رد شده است.' };
+    rig.trips.promo.queue.push(refusal, refusal);
+    rig.c.setRoundTrip(true);
+    await settle();
+    expect([rig.c.state.promoValidated, rig.c.state.promoMessage]).toEqual(['', 'سقف مبلغ این کد رد شده است.']);
+    await send(rig);
+    expect([rig.c.state.statusMessage, rig.trips.saved]).toEqual(['سقف مبلغ این کد رد شده است.', []]);
+  });
+
   it('is not sent at all when the feature is off', async () => {
     const rig = composer({ config: { features: {} } });
     await toVehicleStage(rig);

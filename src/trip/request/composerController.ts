@@ -69,6 +69,7 @@ export class TripComposerController extends Controller<ComposerState> {
     this.pricing = new ComposerPricing(this.core);
     this.points = new ComposerPoints(this.core, () => void this.pricing.refreshQuote());
     this.promo = new ComposerPromo(this.core);
+    this.own(this.subscribe(() => this.promo.fareChanged()));
     // A trip that still waits for a driver is restored at once; without its points it opens as a fresh composer.
     const restored = args.resume && args.hours === 0 ? restoredState(args.resume, args) : undefined;
     if (restored) {

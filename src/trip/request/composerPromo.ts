@@ -30,6 +30,9 @@ export function normalizePromo(text: string): string {
 }
 
 export class ComposerPromo {
+  /** The fare the discount line under the field was worked out for; undefined while no such line stands. */
+  private linedAmount: number | undefined;
+
   constructor(private readonly core: ComposerCore) {}
 
   private get s() {
@@ -51,6 +54,7 @@ export class ComposerPromo {
       this.core.update({ promoInput: text });
       return;
     }
+    this.linedAmount = undefined;
     this.core.update({ promoInput: text, promoValidated: '', promoMessage: code !== '' ? PROMO_TEXTS.pressCheck : '' });
   }
 
@@ -63,14 +67,17 @@ export class ComposerPromo {
     const code = normalizePromo(this.s.promoInput);
     if (code === '') return '';
     if (code === this.s.promoValidated) return code;
+    this.linedAmount = undefined;
     this.core.update({ promoChecking: true, promoMessage: PROMO_TEXTS.checking });
     try {
       const check = await this.core.services.trips.validatePromo(code, amount);
       if (!check.valid) throw new AppError(check.message || PROMO_TEXTS.invalid);
       const message = preview ? `${check.discountPercent}${PROMO_TEXTS.discountJoin}${formatToman(check.previewDiscountAmount)}` : '';
+      this.linedAmount = preview ? amount : undefined;
       this.core.update({ promoValidated: check.promoCode, promoMessage: message });
       return check.promoCode;
     } catch (e) {
+      this.linedAmount = undefined;
       this.core.update({ promoValidated: '', promoMessage: failureText(e).replace('Exception: ', '').trim() });
       throw e;
     } finally {
@@ -84,16 +91,33 @@ export class ComposerPromo {
     return carCards(this.s, this.core.args.config.tripOptions)[0]?.total;
   }
 
+  private get fieldEnabled(): boolean {
+    return this.core.atDisposal ? !this.s.submitting : isIdle(this.s);
+  }
+
   /** The field's check button; its refusal shows under the field and nowhere else. */
   async checkPromoFromField(): Promise<void> {
     const amount = this.promoFieldAmount();
-    const enabled = this.core.atDisposal ? !this.s.submitting : isIdle(this.s);
-    if (amount === undefined || !enabled || this.s.promoChecking) return;
+    if (amount === undefined || !this.fieldEnabled || this.s.promoChecking) return;
     try {
       await this.checkPromo(amount, true);
     } catch {
       // Shown as the promo message.
     }
+  }
+
+  /**
+   * Called after every change of the composer's state. The discount line was worked out for one fare; once the
+   * fare the field checks is another (an option turned on, other points priced), the line no longer holds, so
+   * the accepted code is checked again with the new fare. While no cards are priced the line waits for them.
+   */
+  fareChanged(): void {
+    if (this.linedAmount === undefined || this.s.promoChecking || this.s.promoValidated === '' || !this.fieldEnabled) return;
+    const amount = this.promoFieldAmount();
+    if (amount === undefined || amount === this.linedAmount) return;
+    // Accepted for the old fare only: asked again rather than answered from the last acceptance.
+    this.core.update({ promoValidated: '' });
+    void this.checkPromoFromField();
   }
 
   checkNearestDriver(classCode: string, origin: GeoPoint): Promise<NearestDriverEta> {
