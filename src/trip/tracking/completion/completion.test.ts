@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TripCompletionArgs } from '../../../app/screens';
 import { TestScreenContext } from '../../../app/testing';
-import { ApiClient } from '../../../net/apiClient';
+import { ApiClient, POST_TIMEOUT_MS, type FetchFunction } from '../../../net/apiClient';
 import { AppError } from '../../../net/appError';
 import { parseRemoteConfig } from '../../../net/remoteConfig';
 import { ChannelHub } from '../../../platform/channels';
@@ -17,17 +17,22 @@ import { receiptRows } from './receipt';
 const passenger = parsePassenger({ firstName: 'سارا', lastName: 'رضایی', phone: '09123456789', verified: true });
 
 /** The completion screen over a scripted "rate": each call takes the next answer (an error is thrown). */
-function setUp(answers: unknown[] = []) {
+function completionArgs(fetch: FetchFunction = async () => new Response('{}')) {
   const hub = new ChannelHub();
   const storage = registerMemoryStorageHost(hub, { [STORAGE_KEYS.pendingTrip]: '{"clientTripId":"trip-1","tripCode":"ZRN-0123"}' });
   const args: TripCompletionArgs = {
-    api: new ApiClient({ fetch: async () => new Response('{}') }),
-    config: parseRemoteConfig({}),
+    api: new ApiClient({ fetch }),
+    config: parseRemoteConfig({ endpoints: { tripSync: 'https://zarvento.example/api/tripSync.ashx' } }),
     sessions: new SessionStore(new KeyValueStore(hub)),
     platform: createFakePlatform(hub),
     passenger,
     trip: tripOf({ status: 'completed', clientTripId: 'trip-1', tripCode: 'ZRN-0123', passengerPayableAmount: 280000 }),
   };
+  return { args, storage };
+}
+
+function setUp(answers: unknown[] = []) {
+  const { args, storage } = completionArgs();
   const sent: RatingBody[] = [];
   const ctx = new TestScreenContext();
   const c = new CompletionController(ctx, args, {
@@ -44,12 +49,14 @@ function setUp(answers: unknown[] = []) {
 const lost = () => new AppError('ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.');
 
 describe('rating', () => {
-  it('untouched, sends five stars, no tags and no comment, then forgets the trip and goes home', async () => {
+  it('untouched, sends five stars, no tags and no comment, then forgets the trip and goes home with the thanks', async () => {
     const { c, ctx, sent, storage } = setUp([{ ok: true }]);
     await c.submit();
     expect(sent).toEqual([{ id: 'trip-1', tripCode: 'ZRN-0123', rating: { score: 5, tags: [], comment: '' } }]);
     expect(storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(false);
     expect(ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
+    // This screen goes at once: the thanks is also a snack bar, which home keeps on screen.
+    expect(ctx.snackBars).toEqual([expect.objectContaining({ message: 'امتیاز شما ثبت شد. ممنونیم.', tone: 'success' })]);
   });
 
   it('sends the stars tapped, the tags in the order picked and the comment trimmed', async () => {
@@ -117,6 +124,40 @@ describe('rating', () => {
   it('summarises the trip', () => {
     const { c } = setUp();
     expect([routeLine(c.trip), c.fare]).toEqual(['میدان ونک ← فرودگاه مهرآباد', '۲۸۰٬۰۰۰ تومان']);
+  });
+});
+
+describe('a failed rating', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const html502 = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>';
+  it.each<[string, () => Promise<Response>, string, boolean]>([
+    ['a server error', async () => Response.json({ ok: false, message: 'خطای موقت سرور. لطفاً دوباره تلاش کنید.' }, { status: 500 }), 'خطای موقت سرور. لطفاً دوباره تلاش کنید.', true],
+    ['a gateway\'s HTML page', async () => new Response(html502, { status: 502, headers: { 'Content-Type': 'text/html' } }), 'ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.', true],
+    ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch')), 'ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.', true],
+    ['a time-out', () => new Promise<Response>(() => {}), 'ارتباط با سرور زمان‌بر شد. لطفاً دوباره تلاش کنید.', true],
+    ['a refusal', async () => Response.json({ ok: false, message: 'این سفر قبلاً امتیاز گرفته است.' }, { status: 409 }), 'این سفر قبلاً امتیاز گرفته است.', false],
+  ])('%s says so at once, and the button sends again', async (_, failure, message, locked) => {
+    vi.useFakeTimers();
+    const bodies: string[] = [];
+    let call = 0;
+    const { args, storage } = completionArgs(async (_url, init) => {
+      bodies.push(String(init.body));
+      return ++call === 1 ? failure() : Response.json({ ok: true });
+    });
+    const ctx = new TestScreenContext();
+    const c = new CompletionController(ctx, args);
+    const first = c.submit();
+    await vi.advanceTimersByTimeAsync(POST_TIMEOUT_MS);
+    await first;
+    expect(ctx.snackBars).toEqual([{ message, tone: 'danger', durationMs: 4000, replace: true }]);
+    expect([c.state.locked, c.state.message, ctx.navigation.length]).toEqual([locked, null, 0]);
+    expect(storage.data.has(STORAGE_KEYS.pendingTrip)).toBe(true);
+    await c.submit();
+    expect(bodies).toHaveLength(2);
+    expect(ctx.navigationLog).toEqual(['clearStack:HomeScreen']);
   });
 });
 

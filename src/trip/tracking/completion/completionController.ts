@@ -124,7 +124,13 @@ export class CompletionController extends Controller<CompletionState> {
     } catch (e) {
       this.sent = outcomeUnknown(e) ? body : null;
       this.setState({ locked: this.sent !== null });
-      this.ctx.showSnackBar({ message: e instanceof AppError ? e.message : GENERIC_ERROR_MESSAGE, tone: 'danger', durationMs: SNACK_SHORT_MS });
+      // The answer to this tap: shown at once, not queued behind bars the trip's earlier screens left.
+      this.ctx.showSnackBar({
+        message: e instanceof AppError ? e.message : GENERIC_ERROR_MESSAGE,
+        tone: 'danger',
+        durationMs: SNACK_SHORT_MS,
+        replace: true,
+      });
       return;
     } finally {
       this.sending = false;
@@ -133,7 +139,10 @@ export class CompletionController extends Controller<CompletionState> {
     this.sent = null;
     await this.finish();
     this.setState({ message: COMPLETION_TEXTS.thanks });
-    if (this.isShown) await this.goHome();
+    if (!this.isShown) return;
+    // Home follows at once and this screen's message goes with it; the snack bar stays readable on home.
+    this.ctx.showSnackBar({ message: COMPLETION_TEXTS.thanks, tone: 'success', durationMs: SNACK_SHORT_MS, replace: true });
+    await this.goHome();
   }
 
   /** "بعداً": home without a rating; the trip is over either way. */
