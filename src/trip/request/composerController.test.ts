@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
+import type { JsonObject } from '../../net/readers';
 import { Instant } from '../../persian/dateTime';
 import { fakeFix } from '../../platform/fakes';
 import { STORAGE_KEYS } from '../../storage/sessionStore';
@@ -483,6 +484,79 @@ describe('sending with a car', () => {
     rig.c.setRoundTrip(true);
     await send(rig);
     expect(rig.trips.calls.filter((x) => x.startsWith('save'))).toEqual(['save trip-1700000000017', 'save trip-1700000000017', 'save trip-1700000008017']);
+  });
+});
+
+describe('a lost save reply, then a changed choice', () => {
+  const FIRST = 'trip-1700000000017';
+  const SECOND = 'trip-1700000008017';
+
+  /** A save whose reply is lost and whose list check fails, then the round trip turned on: another trip. */
+  async function lostThenChanged() {
+    let now = 1_700_000_000_017;
+    const rig = composer({ clock: () => now });
+    await toVehicleStage(rig);
+    rig.trips.saves.queue.push(OFFLINE);
+    rig.tripList.answers.queue.push(OFFLINE);
+    await send(rig);
+    expect(rig.c.state.statusMessage).toBe(OFFLINE.message);
+    now += 8000;
+    rig.c.setRoundTrip(true);
+    return rig;
+  }
+  const saves = (rig: ComposerRig) => rig.trips.calls.filter((x) => x.startsWith('save'));
+
+  it('cancels the first trip where the service holds it, then sends the new one under new identifiers', async () => {
+    const rig = await lostThenChanged();
+    rig.tripList.answers.queue.push([parseTrip({ clientTripId: FIRST, tripCode: 'ZRN-0017', status: 'request_sent' })]);
+    rig.tripApi.on('status', { ok: true });
+    await send(rig);
+    expect(rig.tripApi.callsOf('status').map((c) => c.fields)).toEqual([
+      expect.objectContaining({ id: FIRST, tripCode: 'ZRN-0017', status: 'cancelled', reasonCode: 'plan_changed', reasonText: 'برنامه سفر تغییر کرد' }),
+    ]);
+    expect(saves(rig)).toEqual([`save ${FIRST}`, `save ${SECOND}`]);
+    expect([rig.c.state.requestPhase, rig.c.state.sentRequest?.clientTripId]).toEqual(['waiting', SECOND]);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['not on the service', { clientTripId: 'trip-1600000000000', status: 'request_sent' }],
+    ['already cancelled there', { clientTripId: FIRST, status: 'cancelled' }],
+  ])('sends the new trip without a cancel when the first is %s', async (_, listed) => {
+    const rig = await lostThenChanged();
+    rig.tripList.answers.queue.push([parseTrip(listed)]);
+    await send(rig);
+    expect(rig.tripApi.calls).toEqual([]);
+    expect(saves(rig)).toEqual([`save ${FIRST}`, `save ${SECOND}`]);
+  });
+
+  it.each<[string, (rig: ComposerRig) => void, string]>([
+    ['the list cannot be had', (rig) => rig.tripList.answers.queue.push(OFFLINE), 'وضعیت درخواست قبلی هنوز مشخص نیست؛ برای اینکه دو سفر ثبت نشود، درخواست تازه فرستاده نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.'],
+    [
+      'the cancel gets no reply',
+      (rig) => {
+        rig.tripList.answers.queue.push([parseTrip({ clientTripId: FIRST, status: 'request_sent' })]);
+        rig.tripApi.on('status', OFFLINE);
+      },
+      'وضعیت درخواست قبلی هنوز مشخص نیست؛ برای اینکه دو سفر ثبت نشود، درخواست تازه فرستاده نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
+    ],
+    [
+      'the cancel is refused',
+      (rig) => {
+        rig.tripList.answers.queue.push([parseTrip({ clientTripId: FIRST, status: 'active' })]);
+        rig.tripApi.on('status', new AppError('این سفر دیگر قابل لغو نیست.', 409));
+      },
+      'این سفر دیگر قابل لغو نیست.',
+    ],
+  ])('holds the new trip back and says so while %s; the next tap settles the first again', async (_, arrange, shown) => {
+    const rig = await lostThenChanged();
+    arrange(rig);
+    await send(rig);
+    expect(saves(rig)).toEqual([`save ${FIRST}`]);
+    expect([rig.c.state.statusMessage, rig.c.state.requestPhase, rig.c.stage]).toEqual([shown, 'none', 'vehicle']);
+    // Back online, the first turns out never to have reached the service.
+    rig.tripList.answers.queue.push([]);
+    await send(rig);
+    expect(saves(rig)).toEqual([`save ${FIRST}`, `save ${SECOND}`]);
   });
 });
 

@@ -11,7 +11,9 @@ import { isValidMobile, normalizeMobile } from '../../auth/mobile';
 import { AppError } from '../../net/appError';
 import { CONNECTION_FAILED_MESSAGE, OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '../../net/apiClient';
 import { formatTehranDateTime } from '../../persian/dateTime';
-import { TRIP_TYPE_AT_DISPOSAL } from '../tracking/trip';
+import { CANCELLATION_REASONS } from '../tracking/cancellationDialogs';
+import { hasEnded, TRIP_TYPE_AT_DISPOSAL, TripStatus, type Trip } from '../tracking/trip';
+import { TripActions } from '../tracking/tripActions';
 import type { ComposerCore } from './composerCore';
 import { nearestDriverDialog } from './composerDialogs';
 import { carsEnabled, isRequestLocked } from './composerState';
@@ -42,6 +44,7 @@ export const SEND_TEXTS = {
   sendingSecurely: 'در حال ثبت امن درخواست سفر...',
   saved: 'درخواست سفر ثبت شد و در انتظار پذیرش راننده است.',
   failed: 'ثبت درخواست انجام نشد. لطفاً دوباره تلاش کنید.',
+  previousUnsettled: 'وضعیت درخواست قبلی هنوز مشخص نیست؛ برای اینکه دو سفر ثبت نشود، درخواست تازه فرستاده نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
   sendingAtDisposal: 'در حال ثبت درخواست خودرو در اختیار...',
   noHourlyRate: 'تعرفه خودرو در اختیار هنوز در پنل مدیریت ثبت نشده است.',
   atDisposalDestination: 'مقصد در طول سرویس تعیین می‌شود',
@@ -70,6 +73,9 @@ function requestKey(request: TripRequest): string {
   const { id: _id, tripCode: _code, ...rest } = body;
   return JSON.stringify(rest);
 }
+
+/** The reason the cancel report gives for a request the passenger replaced with another before it was confirmed. */
+const REPLACED_REASON = CANCELLATION_REASONS.find((r) => r.code === 'plan_changed') ?? CANCELLATION_REASONS[0];
 
 /** The synthetic quote of a car booked by the hour. */
 export function atDisposalQuote(hours: number, hourlyRate: number): ClassQuote {
@@ -125,9 +131,12 @@ export class ComposerSubmission {
 
   /**
    * Saves the request and stores it as the pending trip. When no reply came back, the passenger's trip list
-   * tells whether the service holds it after all; until that is known the request stays unconfirmed.
+   * tells whether the service holds it after all; until that is known the request stays unconfirmed. A
+   * different request goes out only once the unconfirmed one is settled.
    */
   private async save(request: TripRequest): Promise<void> {
+    const previous = this.unconfirmed;
+    if (previous && previous !== request) await this.settle(previous);
     try {
       await this.core.services.trips.save(request);
     } catch (e) {
@@ -138,6 +147,31 @@ export class ComposerSubmission {
     }
     this.unconfirmed = undefined;
     await this.core.args.sessions.savePendingTrip(request.clientTripId, request.tripCode);
+  }
+
+  /**
+   * The passenger asks for another trip while the service may still hold the one whose save got no reply: it
+   * is looked for and, when the service has it, cancelled, so that it is not left as a request nobody follows.
+   * While that cannot be done (no network, a refused cancel) the new request is held back: an `AppError` says so.
+   */
+  private async settle(previous: TripRequest): Promise<void> {
+    let held: Trip | undefined;
+    try {
+      const trips = await this.core.services.tripList.list(this.core.args.passenger.phone);
+      held = trips.find((t) => t.clientTripId === previous.clientTripId);
+    } catch {
+      throw new AppError(SEND_TEXTS.previousUnsettled);
+    }
+    if (held && !hasEnded(held) && held.status !== TripStatus.rated) {
+      const actions = new TripActions(this.core.services.tripApi, this.core.args.config.endpoints.tripSync);
+      try {
+        await actions.reportCancelled(previous, REPLACED_REASON);
+      } catch (e) {
+        // A refusal is the service's answer and says why; anything else leaves the first trip as unknown as before.
+        throw e instanceof AppError && e.httpStatus !== undefined && e.httpStatus < 500 ? e : new AppError(SEND_TEXTS.previousUnsettled);
+      }
+    }
+    if (this.unconfirmed === previous) this.unconfirmed = undefined;
   }
 
   private async heldByService(request: TripRequest): Promise<boolean> {
