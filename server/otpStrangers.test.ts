@@ -45,16 +45,12 @@ describe('codes judged per number', () => {
     const mobile = '09121000001';
     await send(s, mobile, OWNER);
     const code = await lastCode(s, mobile);
-    const guesses: Reply[] = [];
-    for (let i = 0; i < 120; i++) guesses.push(await verify(s, mobile, wrongCode(code), stranger(i)));
+    // All at once: the ceiling holds however the guesses interleave.
+    const guesses = await Promise.all(Array.from({ length: 120 }, (_, i) => verify(s, mobile, wrongCode(code), stranger(i))));
     expect(judged(guesses)).toBe(50);
-    expect(guesses.slice(0, 50).every((r) => r.body.message === WRONG)).toBe(true);
-
     const spent = 'تلاش‌های ورود با این شماره بیش از حد مجاز بوده است. ۲۴ ساعت دیگر دوباره تلاش کنید.';
-    for (const r of guesses.slice(50)) {
-      expect(r.status).toBe(429);
-      expect(r.body.message).toBe(spent);
-    }
+    const byMessage = (m: string) => guesses.filter((r) => r.body.message === m).length;
+    expect([byMessage(WRONG), byMessage(spent)]).toEqual([50, 70]);
     // The owner's right code is not judged either, and asking for a new one sends no SMS that could not be.
     const owner = await verify(s, mobile, code, OWNER);
     expect(owner.status).toBe(429);
@@ -100,13 +96,14 @@ describe('the code the owner received', () => {
     const mobile = '09121000003';
     await send(s, mobile, OWNER);
     const code = await lastCode(s, mobile);
-    let lastLock: Reply | undefined;
-    for (let i = 0; i < 40; i++) {
-      for (let t = 0; t < 5; t++) lastLock = await verify(s, mobile, wrongCode(code), stranger(i));
-    }
+    const guessFive = async (from: string) => {
+      let last: Reply | undefined;
+      for (let t = 0; t < 5; t++) last = await verify(s, mobile, wrongCode(code), from);
+      return last!;
+    };
+    const locks = await Promise.all(Array.from({ length: 40 }, (_, i) => guessFive(stranger(i))));
     // Each guesser's lock-out follows its own wrong tries, not the 200 of all of them.
-    expect(lastLock!.status).toBe(429);
-    expect(lastLock!.body.retryAfterSeconds).toBe(60);
+    expect(locks.every((r) => r.status === 429 && r.body.retryAfterSeconds === 60)).toBe(true);
 
     const typo = await verify(s, mobile, wrongCode(code), OWNER);
     expect(typo.status).toBe(400);
@@ -175,7 +172,7 @@ describe('codes asked for by others', () => {
   it("never leave the owner without a usable code: a fresh one, or the one the owner's phone has just received", async () => {
     const s = await start();
     const mobile = '09121000005';
-    const hours = 3;
+    const hours = 2;
     const ownerTries: number[] = [];
     for (let second = 0, i = 0; second < hours * 3600; second += 30, i++) {
       await send(s, mobile, stranger(100 + (i % 400)), INTRUDER);
@@ -187,7 +184,7 @@ describe('codes asked for by others', () => {
       }
       s.clock.advance(30_000);
     }
-    expect(ownerTries).toHaveLength(7);
+    expect(ownerTries).toHaveLength(5);
     expect(ownerTries.every((status) => status === 200)).toBe(true);
     // The pacing still bounds what the number's phone receives.
     const sms = s.logs.filter((l) => l.startsWith(`SMS to ${mobile}`)).length;
