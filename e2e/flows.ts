@@ -44,9 +44,16 @@ export const DEFAULT_PASSENGER: NewPassenger = { firstName: 'سارا', lastName
 
 /**
  * From the sign-in screen (waited for) to the home screen: the number, the profile when the service does not
- * know the number yet, and the code read from the service.
+ * know the number yet, and the code read from the service. A passenger with a trip under way lands on that
+ * trip's screen instead (`landsOn`), which may cover home before home was ever seen.
  */
-export async function signInThroughScreen(stack: Stack, page: Page, mobile: string, profile: NewPassenger = DEFAULT_PASSENGER): Promise<void> {
+export async function signInThroughScreen(
+  stack: Stack,
+  page: Page,
+  mobile: string,
+  profile: NewPassenger = DEFAULT_PASSENGER,
+  landsOn = 'HomeScreen',
+): Promise<void> {
   await topScreen(page, 'SignInScreen').waitFor({ timeout: 20_000 });
   await page.locator('input[name="mobile"]').fill(mobile);
   await page.getByRole('button', { name: 'ادامه' }).click();
@@ -63,7 +70,7 @@ export async function signInThroughScreen(stack: Stack, page: Page, mobile: stri
   await code.waitFor();
   await code.fill(await lastCode(stack, mobile));
   await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  await topScreen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
+  await topScreen(page, landsOn).waitFor({ timeout: 20_000 });
 }
 
 /** A new phone, opened on the app and signed in as a new passenger: it ends on the home screen. */

@@ -182,8 +182,7 @@ describe('following a trip', () => {
     // The same passenger on a second phone follows the same trip.
     const second = await stack.newPage(LOCATED);
     await second.page.goto(stack.origin + '/');
-    await signInThroughScreen(stack, second.page, mobile);
-    await topScreen(second.page, 'ActiveTripScreen').waitFor({ timeout: 20_000 });
+    await signInThroughScreen(stack, second.page, mobile, undefined, 'ActiveTripScreen');
     await stack.dev(`/dev/sim/trips/${first.trip.clientTripId}/advance`, { to: 'completed' });
     const [one, two] = [topScreen(first.page, 'TripCompletionScreen'), topScreen(second.page, 'TripCompletionScreen')];
     await one.waitFor({ timeout: 10_000 });
