@@ -11,6 +11,7 @@ import { GENERIC_ERROR_MESSAGE, type ApiClient } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import type { RemoteConfig } from '../../net/remoteConfig';
 import type { Platform } from '../../platform/device';
+import { formatJalaliDate } from '../../persian/dateTime';
 import type { Passenger } from '../../storage/passenger';
 import type { SessionStore } from '../../storage/sessionStore';
 import {
@@ -117,6 +118,11 @@ export const isServerAddress = (address: SavedAddress): boolean => address.id !=
 export function addressLine(address: SavedAddress): string {
   const text = address.addressText.trim();
   return text !== '' ? text : `${address.latitude.toFixed(5)}, ${address.longitude.toFixed(5)}`;
+}
+
+/** When a card's address was saved: its Jalali date in Persian digits, or "نامشخص" when the server gave none. */
+export function savedOnLine(address: SavedAddress): string {
+  return `ثبت: ${address.createdAt ? formatJalaliDate(address.createdAt.civil) : 'نامشخص'}`;
 }
 
 export class SavedAddressesController extends Controller<SavedAddressesState> {
