@@ -6,7 +6,7 @@ import type { Locator } from 'playwright-core';
 import { startStack, type Stack } from './support';
 import { assertNothingClipped, freshMobile, openSignedIn, settled, SIZES, topScreen } from './flows';
 import { makeTrip, serviceTrips, TRIP_SETTINGS } from './tripFlows';
-import { dayLabel, fieldDate, openHistory, receiptRows, rowCodes, stepDateTo } from './historyFlows';
+import { dayLabel, fieldDate, historyDayOf, openHistory, receiptRows, rowCodes, sameDay, stepDateTo } from './historyFlows';
 
 async function step(field: Locator, part: 'year' | 'month' | 'day', up: boolean): Promise<void> {
   await field.locator(`.z-jstep[data-part="${part}"] .z-jstep__btn`).nth(up ? 1 : 0).click();
@@ -59,22 +59,23 @@ describe('trip history', () => {
       await settled(page);
       await phone.shot(`history-range-${width}`);
       await assertNothingClipped(page);
+      const endDay = await fieldDate(sheet.locator('.z-jdate[data-end="end"]'));
       await step(sheet.locator('.z-jdate[data-end="end"]'), 'year', false);
       await sheet.getByRole('button', { name: 'نمایش سفرها' }).click();
       await sheet.getByText('تاریخ پایان نباید قبل از شروع باشد.').waitFor();
       await step(sheet.locator('.z-jdate[data-end="end"]'), 'year', true);
       assert.equal(await sheet.locator('.z-range__error').count(), 0, 'a change clears the error');
-      // One day: today.
-      const endDay = await fieldDate(sheet.locator('.z-jdate[data-end="end"]'));
+      // One day: today. A year down and up again keeps the day only where both years have it: on 30 Esfand of a
+      // leap year the day is clamped to 29 in the year before, so the end is stepped back to today.
+      await stepDateTo(page, 'end', endDay, 5);
       await stepDateTo(page, 'start', endDay, 80);
       await sheet.getByRole('button', { name: 'نمایش سفرها' }).click();
       await sheet.waitFor({ state: 'detached' });
       const label = dayLabel(endDay);
       await screen.getByRole('button', { name: `${label} تا ${label}` }).waitFor();
       await screen.getByRole('button', { name: 'نمایش ۱۰ سفر آخر' }).waitFor();
-      const today = new Date().toISOString().slice(0, 10);
-      const todays = stored.filter((t) => String(t.record.createdAt).slice(0, 10) === today).map((t) => String(t.tripCode));
-      await screen.locator('.z-history__row').first().waitFor();
+      const todays = stored.filter((t) => sameDay(historyDayOf(String(t.record.createdAt)), endDay)).map((t) => String(t.tripCode));
+      await screen.locator('.z-history__loading').waitFor({ state: 'detached' });
       assert.deepEqual(await rowCodes(screen), todays, "today's trips only");
       await settled(page);
       await phone.shot(`history-today-${width}`);

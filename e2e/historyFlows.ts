@@ -11,6 +11,23 @@ const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', '�
 const latin = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
 export const persian = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
+/**
+ * The time zone whose calendar day the history dates, labels and filters a trip by. The journeys take every
+ * trip's day from here, so they follow the app's rule wherever it stands.
+ */
+export const HISTORY_DAY_ZONE = 'UTC';
+
+/** The Jalali day the history lists a trip made at `instant` under, from the platform's Persian calendar. */
+export function historyDayOf(instant: string | number): Day {
+  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: HISTORY_DAY_ZONE, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(
+    typeof instant === 'number' ? instant : Date.parse(instant),
+  );
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return [part('year'), part('month'), part('day')];
+}
+
+export const sameDay = (a: Day, b: Day) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+
 /** A day as the range button writes it: 1405/09/30 in Persian digits. */
 export const dayLabel = ([y, m, d]: Day) => persian(`${y}/${String(m).padStart(2, '0')}/${String(d).padStart(2, '0')}`);
 

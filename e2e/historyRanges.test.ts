@@ -1,26 +1,23 @@
-// Trip history over the calendar's edges, with the service's clock moved on by months: a range across Nowruz
-// (the last day of Esfand and the first of Farvardin), across the end of a month, a single day, a range
-// without trips; a trip with odd data (no fare, very long addresses) in the list and in its receipt. Every
-// Jalali date on screen is checked against the platform's own Persian calendar.
+// Trip history over the calendar's edges: a range across Nowruz (the last day of Esfand and the first of
+// Farvardin), across the end of a month, a single day, a range without trips; a trip with odd data (no fare,
+// very long addresses) in the list and in its receipt. The service's clock and the page's start at the end of
+// Azar 1405, whatever the machine's date, and the service's moves on to Nowruz 1406. Every Jalali date on
+// screen is checked against the platform's own Persian calendar.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './support';
 import { assertNothingClipped, freshMobile, LOCATED, settled, signInThroughScreen, topScreen } from './flows';
 import { makeTrip, serviceTrips, TRIP_SETTINGS } from './tripFlows';
-import { dayLabel, openHistory, persian, receiptRows, rowCodes, stepDateTo, type Day } from './historyFlows';
+import { dayLabel, historyDayOf, openHistory, receiptRows, rowCodes, stepDateTo, type Day } from './historyFlows';
 
-/** The Jalali day of a UTC calendar day, from the platform's Persian calendar rather than the app's. */
-function jalaliOfUtcDay(ms: number): string {
-  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'UTC', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return persian(`${part('year')}/${part('month')}/${part('day')}`);
-}
+/** 2 Dey 1405, 11:30 in Tehran: the service's and the page's clocks start here. */
+const START = '2026-12-23T08:00:00Z';
 
 describe('trip history across the calendar', () => {
   let stack: Stack;
 
   before(async () => {
-    stack = await startStack(TRIP_SETTINGS);
+    stack = await startStack({ ...TRIP_SETTINGS, clock: { startAt: START } });
   });
 
   after(async () => {
@@ -31,17 +28,20 @@ describe('trip history across the calendar', () => {
     const mobile = freshMobile(89);
     const phone = await stack.newPage(LOCATED);
     const { page } = phone;
+    await page.clock.install({ time: Number((await stack.dev('/dev/sim')).nowMs) });
     await page.goto(stack.origin + '/');
     await signInThroughScreen(stack, page, mobile);
-    // The service's clock moves on (the page's stays: history compares no times), and trips are made a few
-    // days back from there: about the end of Azar 1405, then about Nowruz 1406 (2027-03-21 is 1406/01/01).
+    // Trips are made a few days back from the service's clock: about the end of Azar 1405, then, with the
+    // service's clock moved on (the page's stays: history compares no times), about Nowruz 1406 (2027-03-21 is
+    // 1406/01/01).
     const tripsAround = async (untilIso: string, days: string[]) => {
       const { nowMs } = await stack.dev('/dev/sim');
-      await stack.dev('/dev/sim/clock', { advanceMinutes: Math.ceil((Date.parse(untilIso) - Number(nowMs)) / 60_000) });
+      const minutes = Math.ceil((Date.parse(untilIso) - Number(nowMs)) / 60_000);
+      if (minutes > 0) await stack.dev('/dev/sim/clock', { advanceMinutes: minutes });
       const now = Number((await stack.dev('/dev/sim')).nowMs);
       for (const at of days) await makeTrip(stack, mobile, 'completed', { createdMinutesAgo: Math.round((now - Date.parse(at)) / 60_000) });
     };
-    await tripsAround('2026-12-23T08:00:00Z', ['2026-12-21T12:00:00Z', '2026-12-22T00:30:00Z']);
+    await tripsAround(START, ['2026-12-21T12:00:00Z', '2026-12-22T00:30:00Z']);
     await tripsAround('2027-03-25T08:00:00Z', ['2027-03-19T10:00:00Z', '2027-03-20T20:29:00Z', '2027-03-21T00:30:00Z', '2027-03-22T12:00:00Z']);
     const long = 'خیابان ولیعصر، بالاتر از پارک ملت، کوچه شهید حسین‌زاده، پلاک ۱۲۳، ساختمان بزرگ اداری و تجاری، طبقه هفتم، واحد غربی';
     await makeTrip(stack, mobile, 'cancelled', { origin: { lat: 35.7575, lng: 51.41, title: long }, destination: { lat: 35.6892, lng: 51.3134, title: `${long} (مقصد)` } });
@@ -63,10 +63,10 @@ describe('trip history across the calendar', () => {
     const screen = await openHistory(page);
     await screen.locator('.z-history__row').nth(6).waitFor();
     assert.deepEqual(await rowCodes(screen), stored.map((t) => String(t.tripCode)));
-    // Each row's date is the trip's own calendar day as stored.
+    // Each row's date is the trip's day by the history's rule.
     for (const [i, t] of stored.entries()) {
       const line = await screen.locator('.z-history__row').nth(i).locator('.z-history__line').first().textContent();
-      assert.equal(line, jalaliOfUtcDay(Date.parse(String(t.record.createdAt))), `${t.tripCode} ${t.record.createdAt}`);
+      assert.equal(line, dayLabel(historyDayOf(String(t.record.createdAt))), `${t.tripCode} ${t.record.createdAt}`);
     }
     const odd = screen.locator(`.z-history__row[data-trip-code="${oddCode}"]`);
     assert.equal(await odd.locator('.z-history__title').textContent(), `${long} ← ${long} (مقصد)`);

@@ -20,7 +20,7 @@ export interface Stack {
   dataDir: string;
   /** A new phone-sized page; console errors and page errors are collected in `errors`. */
   newPage(opts?: PhoneOptions): Promise<PhonePage>;
-  /** Calls a development endpoint of the service. */
+  /** Calls a development endpoint of the service; a refusal (not 2xx, or `ok` not true) throws. */
   dev(path: string, body?: unknown): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
@@ -86,11 +86,23 @@ export async function startStack(settings?: StartOptions['settings']): Promise<S
     args: ['--ignore-certificate-errors', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const origin = server.origin;
+  // A refused development call fails the journey where it was made: a step that quietly did nothing (a clock
+  // that did not move, a trip never made) would otherwise surface later as a puzzling wrong screen.
   const dev = async (path: string, body?: unknown) => {
     const ctx = await browser.newContext({ ignoreHTTPSErrors: true });
     try {
       const r = body === undefined ? await ctx.request.get(origin + path) : await ctx.request.post(origin + path, { data: body });
-      return (await r.json()) as Record<string, unknown>;
+      const text = await r.text();
+      let reply: Record<string, unknown> | undefined;
+      try {
+        reply = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        reply = undefined;
+      }
+      if (!r.ok() || reply?.ok !== true) {
+        throw new Error(`${body === undefined ? 'GET' : 'POST'} ${path}${body === undefined ? '' : ` ${JSON.stringify(body)}`} was refused (${r.status()}): ${text.slice(0, 400)}`);
+      }
+      return reply;
     } finally {
       await ctx.close();
     }

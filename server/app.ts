@@ -23,6 +23,7 @@ import { SmsOutbox } from './sms';
 import { Simulation } from './sim/simulation';
 import { registerFareRoutes } from './routes/fare';
 import { registerSimDevRoutes } from './routes/simDev';
+import { serviceClock } from './serviceClock';
 import { staticHandler } from './static';
 
 export type { DeepPartial, ServerSettings } from './settings';
@@ -46,7 +47,7 @@ export interface StartOptions {
   dev?: boolean;
   /** Default console.log. */
   log?: (line: string) => void;
-  /** The service's clock in epoch milliseconds (tests move it to expire codes and tokens). */
+  /** The machine's clock in epoch milliseconds (tests move it to expire codes and tokens); `clock.startAt` shifts it. */
   now?: () => number;
 }
 
@@ -87,7 +88,7 @@ export function strictTransportSecurity(hostHeader: string | string[] | undefine
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const now = opts.now ?? Date.now;
+  const machineNow = opts.now ?? Date.now;
   const host = opts.host ?? '127.0.0.1';
   const dev = opts.dev ?? true;
   let settings = resolveSettings(opts.settingsFile ? readSettingsFile(opts.settingsFile) : undefined, opts.settings);
@@ -97,6 +98,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (tls.created) log(`Made a new self-signed certificate in ${opts.dataDir}`);
 
   const db = openDatabase(opts.dataDir);
+  const now = serviceClock(db, settings.clock.startAt, machineNow);
   const app: FastifyInstance = Fastify({
     // HTTP/2 lets a phone fetch the whole first screen over one connection (one handshake); HTTP/1.1 stays
     // for clients that do not offer h2 (Node's own clients, scripts).

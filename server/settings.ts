@@ -196,6 +196,11 @@ export interface MapSection {
   serviceBase: string;
 }
 
+export interface ClockSection {
+  /** An instant (ISO) the service's clock starts at on a new data folder, then runs on from; empty: the machine's. Read at start. */
+  startAt: string;
+}
+
 export interface ServerSettings {
   service: ServiceSection;
   support: SupportSection;
@@ -213,6 +218,7 @@ export interface ServerSettings {
   retention: RetentionSection;
   faults: FaultsSection;
   map: MapSection;
+  clock: ClockSection;
 }
 
 export type DeepPartial<T> = T extends (infer U)[]
@@ -328,6 +334,7 @@ export function defaultSettings(): ServerSettings {
     },
     faults: { latencyMs: 0, error500Share: 0, html502Share: 0, dropShare: 0, paths: [] },
     map: { serviceKey: '', serviceBase: 'https://api.neshan.org' },
+    clock: { startAt: '' },
   };
 }
 
@@ -424,7 +431,7 @@ const CHOICES: Record<string, readonly string[]> = {
 };
 
 // Texts that must read as an instant when not empty.
-const INSTANT_TEXTS = new Set(['promo.codes.*.validFrom', 'promo.codes.*.validTo']);
+const INSTANT_TEXTS = new Set(['promo.codes.*.validFrom', 'promo.codes.*.validTo', 'clock.startAt']);
 
 // Sections whose members are free names (each a boolean) rather than the fixed keys of the defaults.
 const OPEN_SECTIONS = new Set(['features']);
