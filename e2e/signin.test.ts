@@ -92,7 +92,7 @@ describe('sign-in journeys', () => {
       assert.equal(await codeInput.getAttribute('inputmode'), 'numeric');
       assert.equal(await codeInput.getAttribute('maxlength'), '8');
       assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name), 'code');
-      await page.getByText(/ارسال مجدد تا \d+ ثانیه/).waitFor();
+      await page.getByText(/^ارسال مجدد تا [۰-۹]+ ثانیه$/).waitFor();
       assert.equal(await page.getByRole('button', { name: /ارسال مجدد تا/ }).isDisabled(), true);
 
       // A short code is refused without a call; then a wrong one is refused by the service.
@@ -160,7 +160,7 @@ describe('sign-in journeys', () => {
         await page.getByRole('button', { name: 'ادامه' }).click();
         await page.getByText(/کد تایید قبلی هنوز معتبر است/).waitFor();
         await page.locator('input[name="code"]').waitFor();
-        await page.getByRole('button', { name: /ارسال مجدد تا \d+ ثانیه/ }).waitFor();
+        await page.getByRole('button', { name: /^ارسال مجدد تا [۰-۹]+ ثانیه$/ }).waitFor();
         await phone.shot(`signin-known-wait-${width}`);
         await phone.context.close();
         continue;

@@ -34,8 +34,8 @@ describe('start-up journeys', () => {
       await startup.waitFor();
       assert.equal(await page.title(), 'زرونتو');
       await page.getByText('تجربه سفر VIP شهری').waitFor();
-      // The percentage is whole per cent in ASCII digits with the Persian per-cent sign.
-      assert.match(await percent(page), /^\d{1,3}٪$/);
+      // The percentage is whole per cent in Persian digits with the Persian per-cent sign.
+      assert.match(await percent(page), /^[۰-۹]{1,3}٪$/);
       await settled(page, 700);
       // The app's own screen has taken the place of the page's copy, which covered it until then.
       assert.equal(await page.locator('#z-boot').count(), 0);
