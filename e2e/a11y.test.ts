@@ -91,7 +91,7 @@ describe('accessibility of every screen', () => {
       ] as const) {
         await fromMenu(page, entry);
         await page.locator('section.z-screen:not(.z-screen--covered) h1').waitFor();
-        await page.waitForTimeout(600);
+        await settled(page);
         await audit(phone, where, width);
         if (where === 'wallet') {
           await page.locator('input[name=amount]').fill('9999');
@@ -131,7 +131,7 @@ describe('accessibility of every screen', () => {
       await page.getByText('برای انتخاب مبدا روی نقشه بزنید').waitFor();
       await audit(phone, 'composer', width);
       await tapComposerMap(page, 0.5, 0.35);
-      await page.waitForTimeout(1500);
+      await page.getByText('حالا مقصد را روی نقشه انتخاب کنید', { exact: true }).waitFor();
       await tapComposerMap(page, 0.65, 0.2);
       await page.getByRole('button', { name: /AION VIP/ }).waitFor({ timeout: 20_000 });
       await audit(phone, 'composer cars', width);
@@ -150,7 +150,8 @@ describe('accessibility of every screen', () => {
       const [trip] = (await stack.dev(`/dev/sim/trips?mobile=${mobile}`)).trips as { clientTripId: string }[];
       await stack.dev(`/dev/sim/trips/${trip.clientTripId}/accept`, {});
       await topScreen(page, 'ActiveTripScreen').waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(1500);
+      await page.locator('.z-live .leaflet-marker-icon').waitFor();
+      await settled(page);
       await audit(phone, 'active trip', width);
       await stack.dev(`/dev/sim/trips/${trip.clientTripId}/location`, { quality: 'stale' });
       await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'near_destination', minutesLeft: 5 });
@@ -162,7 +163,7 @@ describe('accessibility of every screen', () => {
 
       await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'completed' });
       await topScreen(page, 'TripCompletionScreen').waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(600);
+      await settled(page);
       await audit(phone, 'completion', width);
       await page.getByRole('radio', { name: '۵ ستاره' }).click();
       await page.getByRole('button', { name: 'ثبت امتیاز' }).click();
@@ -171,7 +172,7 @@ describe('accessibility of every screen', () => {
       await fromMenu(page, 'سفرهای من');
       await page.locator('.z-history__row').first().click();
       await topScreen(page, 'ReceiptScreen').waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await audit(phone, 'receipt', width);
       await phone.context.close();
     });

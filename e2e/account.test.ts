@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type PhonePage, type Stack } from './support';
-import { SIZES, TEHRAN, signInThroughScreen } from './flows';
+import { settled, SIZES, TEHRAN, signInThroughScreen } from './flows';
 
 
 let nextNumber = 4000000;
@@ -28,7 +28,6 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 }
 
 /** Waits for the entrance animations to end, so a screenshot shows the page as it rests. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 test('the service\'s payment page shows the amount, records the answer once and says how it ended', async () => {
   const stack = await startStack();
@@ -83,7 +82,7 @@ for (const [width, height] of SIZES) {
       const amount = page.locator('input[name=amount]');
       assert.equal(await amount.inputValue(), '500000');
       await page.getByText('مبلغ فعلی: ۵۰۰٬۰۰۰ تومان').waitFor();
-      await settle(page);
+      await settled(page);
       await phone.shot(`account-wallet-${width}`);
 
       await amount.fill('9999');
@@ -115,7 +114,7 @@ for (const [width, height] of SIZES) {
 
       await openFromMenu(page, 'پشتیبانی');
       await page.getByText('تلفن پشتیبانی:').waitFor();
-      await settle(page);
+      await settled(page);
       await phone.shot(`account-support-${width}`);
       const [chat] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'واتساپ' }).click()]);
       await chat.waitForURL(`https://wa.me/${stack.server.settings.support.whatsapp.replace(/^0/, '98')}`);
@@ -125,7 +124,7 @@ for (const [width, height] of SIZES) {
       // The scheduled-trip card opens the time picker: a time too soon is refused, cancelling opens nothing.
       await page.getByText('سفر زمان‌بندی شده', { exact: true }).click();
       await page.getByText('زمان سفر را مشخص کنید').waitFor();
-      await settle(page);
+      await settled(page);
       await phone.shot(`account-time-picker-${width}`);
       const dates = page.locator('select').nth(0);
       assert.equal(await dates.locator('option').count(), 31);

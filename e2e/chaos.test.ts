@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
-import { assertNothingClipped, freshMobile, lastCode, openSignedIn, settled, SIZES, topScreen } from './flows';
+import { assertNothingClipped, freshMobile, lastCode, openSignedIn, settled, SIZES, topScreen, tripPolls } from './flows';
 
 /** Every Persian message the app can show is in Arabic script; nothing of another language leaks through. */
 const PERSIAN = /[\u0600-\u06FF]/;
@@ -164,10 +164,13 @@ describe('the whole trip with a fifth of the replies failed and two seconds adde
     assert.equal(trips.length, 1, 'exactly one trip was made');
     assert.equal(trips[0].status, 'rated');
     assert.equal(trips[0].stored.rating?.score, 5);
-    // A reload finds no trip left pending on the device: the passenger stays home.
+    // A reload finds no trip left pending on the device: the passenger stays home, also once home's own trip
+    // check (after the start-up's) has had its answer.
+    const checked = tripPolls(page, 2, 'current', 60_000);
     await page.reload();
     await topScreen(page, 'HomeScreen').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(3000);
+    await checked;
+    await settled(page);
     await topScreen(page, 'HomeScreen').waitFor();
     console.log(`chaos journey: ${faultsMet} faults met in ${apiCalls} API calls; ${shown.length} messages shown: ${shown.join(' | ')}`);
     await phone.context.close();

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
-import { SIZES } from './flows';
+import { settled, SIZES } from './flows';
 import { car, composerPhone, nearestDriverMinutes, openComposer, shot, tapMap, TEXTS } from './composerSteps';
 
 interface Box {
@@ -47,7 +47,7 @@ async function assertControlsClear(page: Page, stage: string, controls: string[]
 async function raiseSheet(page: Page): Promise<void> {
   const before = (await page.locator('.z-csheet').boundingBox())!.height;
   await page.locator('.z-csheet__handle').click();
-  await page.waitForTimeout(400);
+  await settled(page);
   const after = (await page.locator('.z-csheet').boundingBox())!.height;
   assert.ok(after > before, `the sheet grew (${before} -> ${after})`);
 }
@@ -91,7 +91,7 @@ describe('the map controls over the composer', () => {
       await car(page, 'AION VIP').click();
       await page.getByText(TEXTS.saved).waitFor({ timeout: 20_000 });
       await page.locator('.z-csheet[data-sheet="dispatch"]').waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       await assertControlsClear(page, 'dispatch', WITH_ROUTE);
       await raiseSheet(page);
       await assertControlsClear(page, 'dispatch raised', WITH_ROUTE);

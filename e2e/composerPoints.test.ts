@@ -53,7 +53,7 @@ describe('setting the points', () => {
     await page.getByText('محدوده روی نقشه نمایش داده شد. نقطه دقیق را لمس کنید.').waitFor();
     assert.equal(await page.locator('.z-composer__results').count(), 0, 'the list is closed');
     assert.equal(await page.locator('.z-cs__point--origin', { hasText: 'روی نقشه لمس کنید' }).count(), 1, 'a result alone sets nothing');
-    await settled(page, 600);
+    await settled(page);
     await tapMap(page, 0.5, 0.35);
     await page.getByText(TEXTS.originPicked).waitFor();
     const origin = (await page.locator('.z-cs__point--origin .z-cs__point-title').textContent()) ?? '';
@@ -81,7 +81,7 @@ describe('setting the points', () => {
     await page.locator('input[name="areaSearch"]').fill('تجریش');
     await page.getByRole('button', { name: 'جستجو', exact: true }).click();
     await page.locator('.z-composer__results button').first().click();
-    await settled(page, 600);
+    await settled(page);
     await tapMap(page, 0.5, 0.35);
     await page.locator('.z-csheet[data-sheet="vehicle"]').waitFor({ timeout: 20_000 });
     await car(page, 'AION VIP').click();

@@ -44,9 +44,16 @@ export const DEFAULT_PASSENGER: NewPassenger = { firstName: 'سارا', lastName
 
 /**
  * From the sign-in screen (waited for) to the home screen: the number, the profile when the service does not
- * know the number yet, and the code read from the service.
+ * know the number yet, and the code read from the service. A passenger with a trip under way lands on that
+ * trip's screen instead (`landsOn`), which may cover home before home was ever seen.
  */
-export async function signInThroughScreen(stack: Stack, page: Page, mobile: string, profile: NewPassenger = DEFAULT_PASSENGER): Promise<void> {
+export async function signInThroughScreen(
+  stack: Stack,
+  page: Page,
+  mobile: string,
+  profile: NewPassenger = DEFAULT_PASSENGER,
+  landsOn = 'HomeScreen',
+): Promise<void> {
   await topScreen(page, 'SignInScreen').waitFor({ timeout: 20_000 });
   await page.locator('input[name="mobile"]').fill(mobile);
   await page.getByRole('button', { name: 'ادامه' }).click();
@@ -63,7 +70,7 @@ export async function signInThroughScreen(stack: Stack, page: Page, mobile: stri
   await code.waitFor();
   await code.fill(await lastCode(stack, mobile));
   await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  await topScreen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
+  await topScreen(page, landsOn).waitFor({ timeout: 20_000 });
 }
 
 /** A new phone, opened on the app and signed in as a new passenger: it ends on the home screen. */
@@ -105,9 +112,55 @@ export async function assertNothingClipped(page: Page): Promise<void> {
   assert.deepEqual(overflow, []);
 }
 
-/** Lets fades and slides settle before a screenshot. */
-export async function settled(page: Page, ms = 450): Promise<void> {
-  await page.waitForTimeout(ms);
+/**
+ * Waits until the page has come to rest, for a screenshot or a measurement: no fade, slide or other finite
+ * animation or transition running, no map zooming or tile still loading, and the maps' panes where they were
+ * a moment ago (a map's pan is moved from script, frame by frame, which no animation list shows).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __restKey?: string; __restPolls?: number };
+      const animating = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      const key = [...document.querySelectorAll<HTMLElement>('.leaflet-map-pane')].map((e) => e.style.transform).join('|');
+      const tilesDrawn = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].every((i) => i.complete);
+      const still = !animating && tilesDrawn && !document.querySelector('.leaflet-zoom-anim') && key === w.__restKey;
+      w.__restKey = key;
+      w.__restPolls = still ? (w.__restPolls ?? 0) + 1 : 0;
+      return w.__restPolls >= 3;
+    },
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/**
+ * Resolves once the page has asked the trip service `n` times for `action` ("current", "list") from now on and
+ * each exchange has ended, answered or failed: the screen's polls have come, whatever their timer.
+ */
+export function tripPolls(page: Page, n: number, action: 'current' | 'list', timeoutMs = 30_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let ended = 0;
+    const mine = (r: { url(): string }) => r.url().includes('/api/tripSync.ashx') && new URL(r.url()).searchParams.get('action') === action;
+    const onEnd = (r: { url(): string }) => {
+      if (!mine(r) || ++ended < n) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the page asked for "${action}" ${ended} of ${n} times`));
+    }, timeoutMs);
+    const stop = () => {
+      clearTimeout(timer);
+      page.off('requestfinished', onEnd);
+      page.off('requestfailed', onEnd);
+    };
+    page.on('requestfinished', onEnd);
+    page.on('requestfailed', onEnd);
+  });
 }
 
 /**

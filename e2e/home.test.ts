@@ -170,7 +170,7 @@ describe('home journeys', () => {
       await stack.dev('/dev/settings', { faults: { latencyMs: 1500, paths: ['AppConfig'] } });
       await page.getByRole('button', { name: /^خودرو در اختیار/ }).click();
       await page.getByText('در حال دریافت تعرفه خودرو در اختیار...').waitFor();
-      await settled(page, 300);
+      await settled(page);
       await phone.shot('home-rate-progress-360');
       await assertNothingClipped(page);
       await page.getByText('تعرفه خودرو در اختیار هنوز در پنل مدیریت ثبت نشده است.').waitFor();

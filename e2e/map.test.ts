@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { findChromium } from '../scripts/chromium.mjs';
 import { settingsFromEnv } from '../settings.config';
+import { settled } from './flows';
 
 const SCREENSHOTS = 'e2e/screenshots';
 
@@ -111,7 +112,7 @@ describe('map views', () => {
       );
 
       await page.evaluate(() => (window as unknown as { mapJourney: { fitRoute(): void } }).mapJourney.fitRoute());
-      await page.waitForTimeout(600); // the fit animation
+      await settled(page); // the fit animation
       const box = (sel: string) => page.locator(sel).first().boundingBox();
       for (const sel of ['.nm-pin--origin', '.nm-pin--destination']) {
         const b = await box(sel);
@@ -126,16 +127,18 @@ describe('map views', () => {
       await page.evaluate(() =>
         (window as unknown as { mapJourney: { controller: { moveCamera(a: number, b: number, c: number): void } } }).mapJourney.controller.moveCamera(35.7219, 51.3347, 15),
       );
-      await page.waitForTimeout(200);
+      await settled(page);
       await page.touchscreen.tap(180, 400);
       await waitForEvent(page, 'tap');
       const tap = (await events(page)).find((e) => e[0] === 'tap')!;
       assert.ok(Math.abs((tap[1] as number) - 35.7219) < 2e-4 && Math.abs((tap[2] as number) - 51.3347) < 2e-4, `tap at ${tap}`);
 
-      // A double tap zooms the map and is no tap.
+      // A double tap zooms the map and is no tap: a lone tap after it is the only one reported.
       await doubleTap(page, 180, 450);
-      await page.waitForTimeout(700);
-      assert.equal((await events(page)).filter((e) => e[0] === 'tap').length, 1, 'a double tap reports no mapTap');
+      await settled(page);
+      await page.touchscreen.tap(180, 400);
+      await waitForEvent(page, 'tap', 2);
+      assert.equal((await events(page)).filter((e) => e[0] === 'tap').length, 2, 'a double tap reports no mapTap');
 
       await page.getByRole('button', { name: 'نقشه ساده' }).click();
       await page.getByRole('button', { name: 'نقشه با جزئیات' }).waitFor();
@@ -182,7 +185,10 @@ describe('map views', () => {
       await page.mouse.down();
       await page.mouse.move(b.x + 120, b.y + 100, { steps: 12 });
       await page.mouse.up();
-      await page.waitForTimeout(200);
+      await page.waitForFunction(() =>
+        (window as unknown as { mapJourney: { toHost: Array<{ method: string }> } }).mapJourney.toHost.some((c) => c.method === 'setCamera'),
+      );
+      await settled(page);
       const state = await page.evaluate(() => {
         const j = (window as unknown as { mapJourney: { toHost: Array<{ channel: string; method: string; args: { lat: number; lng: number; zoom: number } }>; toApp: Array<{ method: string }>; address: { camera: { lat: number; lng: number; zoom: number } } } }).mapJourney;
         const cameras = j.toHost.filter((c) => c.method === 'setCamera');
@@ -194,7 +200,8 @@ describe('map views', () => {
 
       await page.mouse.click(b.x + 60, b.y + 200);
       await waitForEvent(page, 'address:tap');
-      await page.waitForTimeout(100);
+      await page.locator('.z-marker--pin svg').waitFor();
+      await settled(page);
       // The pin's tip stands on the tapped point; the car's middle on the driver (the small map's centre).
       const pin = (await page.locator('.z-marker--pin svg').boundingBox())!;
       assert.ok(Math.abs(pin.x + pin.width / 2 - (b.x + 60)) <= 2 && Math.abs(pin.y + (pin.height * 44) / 46 - (b.y + 200)) <= 2, `pin at ${JSON.stringify(pin)}`);
@@ -207,10 +214,17 @@ describe('map views', () => {
       // A double tap zooms in and picks no point.
       const zoomBefore = await page.evaluate(() => (window as unknown as { mapJourney: { address: { camera: { zoom: number } } } }).mapJourney.address.camera.zoom);
       await doubleTap(page, b.x + 200, b.y + 120);
-      await page.waitForTimeout(700);
+      await page.waitForFunction(
+        (z) => (window as unknown as { mapJourney: { address: { camera: { zoom: number } } } }).mapJourney.address.camera.zoom > z,
+        zoomBefore,
+      );
+      await settled(page);
       const zoomAfter = await page.evaluate(() => (window as unknown as { mapJourney: { address: { camera: { zoom: number } } } }).mapJourney.address.camera.zoom);
       assert.ok(zoomAfter > zoomBefore, `zoomed in: ${zoomBefore} → ${zoomAfter}`);
-      assert.equal((await events(page)).filter((e) => e[0] === 'address:tap').length, 1, 'the double tap picked nothing');
+      // A lone tap after it is the only one that picks a point.
+      await page.mouse.click(b.x + 60, b.y + 200);
+      await waitForEvent(page, 'address:tap', 2);
+      assert.equal((await events(page)).filter((e) => e[0] === 'address:tap').length, 2, 'the double tap picked nothing');
 
       assert.equal(
         await page.evaluate(() => (window as unknown as { mapJourney: { toApp: Array<{ method: string }> } }).mapJourney.toApp.filter((c) => c.method === 'mapTap').length),

@@ -6,7 +6,7 @@ import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack } from './support';
-import { TEHRAN, signInThroughScreen } from './flows';
+import { settled, TEHRAN, signInThroughScreen } from './flows';
 import { dayLabel, historyDayOf } from './historyFlows';
 
 const MOBILE = '09125550101';
@@ -189,7 +189,7 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     assert.deepEqual((await readDeviceCopy(page, MOBILE))?.map((p) => p.title), ['شرکت']);
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.locator('.z-saved__list').scrollIntoViewIfNeeded();
     await phone.shot('saved-addresses-cards-390');
     await assertNothingClipped(page);
@@ -199,7 +199,10 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     // The service goes away: a delete and a save both fail with the message, and the list stays.
     await stack.server.close();
     await page.locator('.z-saved__card', { hasText: 'شرکت' }).getByRole('button', { name: 'حذف' }).click();
-    const offline = page.getByText('ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.');
+    // A fetch that cannot connect says why as the phone knows it: with a network up the service is away; with
+    // none at all (a browser on a machine with only loopback reports itself offline) there is no internet.
+    const online = await page.evaluate(() => navigator.onLine);
+    const offline = page.getByText(online ? 'ارتباط با سرور برقرار نشد. لطفاً دوباره تلاش کنید.' : 'اینترنت یا اتصال به سرور برقرار نیست.');
     await offline.waitFor();
     assert.deepEqual(await cardTitles(page), ['شرکت']);
     await page.locator('.z-saved__card', { hasText: 'شرکت' }).getByRole('button', { name: 'ویرایش' }).click();
@@ -211,7 +214,7 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     assert.deepEqual((await readDeviceCopy(page, MOBILE))?.map((p) => p.title), ['شرکت']);
     await phone.shot('saved-addresses-offline-390');
     await page.setViewportSize({ width: 360, height: 800 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await phone.shot('saved-addresses-offline-360');
 
     // Opened again while the service is away, the screen shows the device copy, says it may be out of date,
@@ -226,7 +229,7 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     await page.locator('.z-saved__cards').scrollIntoViewIfNeeded();
     await phone.shot('saved-addresses-device-copy-360');
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await phone.shot('saved-addresses-device-copy-390');
     await assertNothingClipped(page);
 

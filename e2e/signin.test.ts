@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
+import { settled } from './flows';
 
 const TEHRAN = { latitude: 35.7219, longitude: 51.3347 };
 const SIZES = [
@@ -91,7 +92,8 @@ describe('sign-in journeys', () => {
       assert.equal(await codeInput.getAttribute('autocomplete'), 'one-time-code');
       assert.equal(await codeInput.getAttribute('inputmode'), 'numeric');
       assert.equal(await codeInput.getAttribute('maxlength'), '8');
-      assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name), 'code');
+      // The code field takes the focus as it appears, so the keyboard's first digits land in it.
+      await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.name === 'code');
       await page.getByText(/^ارسال مجدد تا [۰-۹]+ ثانیه$/).waitFor();
       assert.equal(await page.getByRole('button', { name: /ارسال مجدد تا/ }).isDisabled(), true);
 
@@ -110,7 +112,7 @@ describe('sign-in journeys', () => {
       await page.getByRole('button', { name: 'تایید و ورود' }).click();
       await screen(page, 'HomeScreen').waitFor({ timeout: 20_000 });
       // Let the screen's fade-in end before the picture.
-      await page.waitForTimeout(400);
+      await settled(page);
       await phone.shot(`signin-home-${width}`);
 
       // The session was stored: a reload goes straight home.

@@ -36,9 +36,9 @@ describe('start-up journeys', () => {
       await page.getByText('تجربه سفر VIP شهری').waitFor();
       // The percentage is whole per cent in Persian digits with the Persian per-cent sign.
       assert.match(await percent(page), /^[۰-۹]{1,3}٪$/);
-      await settled(page, 700);
-      // The app's own screen has taken the place of the page's copy, which covered it until then.
-      assert.equal(await page.locator('#z-boot').count(), 0);
+      // The app's own screen takes the place of the page's copy, which covered it until then.
+      await page.locator('#z-boot').waitFor({ state: 'detached' });
+      await settled(page);
       assert.equal(await page.locator('.z-startup').count(), 1);
       await phone.shot(`startup-${width}`);
       await assertNothingClipped(page);
@@ -74,8 +74,9 @@ describe('start-up journeys', () => {
     try {
       const phone = await openSignedIn(short, freshMobile(12));
       const { page } = phone;
-      // Past the six seconds the service gave the session.
-      await page.waitForTimeout(6500);
+      // The session was given at most six seconds before this instant; the phone's clock passes its end.
+      const endsBy = Number((await short.dev('/dev/sim')).nowMs) + 6_000;
+      await page.waitForFunction((end) => Date.now() > end, endsBy, { polling: 200, timeout: 15_000 });
       await page.reload();
       await topScreen(page, 'SignInScreen').waitFor({ timeout: 20_000 });
       // Nothing of the old passenger is left: another reload stays on sign-in too.

@@ -160,6 +160,8 @@ describe('while a trip is followed', () => {
       if (r.url().includes('action=current')) asked++;
     });
     await stack.dev(`/dev/sim/trips/${trip.clientTripId}/advance`, { to: 'active' });
+    // A deliberate quiet window, not a stand-in for something to come: with every page timer stopped, nothing
+    // may ask the service in it.
     await page.waitForTimeout(3000);
     assert.equal(asked, 0);
     assert.equal(await screen.getByText('سفر در حال انجام').count(), 0);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { PhoneOptions, PhonePage, Stack } from './support';
-import { LOCATED, signInThroughScreen, topScreen } from './flows';
+import { LOCATED, settled, signInThroughScreen, topScreen, tripPolls } from './flows';
 
 /** Service settings for trip journeys: quick refreshes, nothing moving on its own unless told. */
 export const TRIP_SETTINGS = {
@@ -127,5 +127,8 @@ export function recordScripts(page: Page): () => { files: number; gzipBytes: num
   return () => ({ files: sizes.size, gzipBytes: [...sizes.values()].reduce((a, b) => a + b, 0) });
 }
 
-/** Waits `n` refresh periods of the trip journeys' settings. */
-export const refreshes = (page: Page, n: number) => page.waitForTimeout(n * TRIP_SETTINGS.service.tripRefreshSeconds * 1000 + 300);
+/** Waits until a trip screen has refreshed `n` more times (each a "current" call ended) and drawn the last. */
+export async function refreshes(page: Page, n: number): Promise<void> {
+  await tripPolls(page, n, 'current');
+  await settled(page);
+}

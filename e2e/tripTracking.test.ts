@@ -47,7 +47,7 @@ describe('following a trip', () => {
       const [colour, danger] = await cancel.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).getPropertyValue('--z-danger').trim()]);
       assert.equal(colour, await page.evaluate((c) => { const probe = document.createElement('i'); probe.style.color = c; document.body.append(probe); const v = getComputedStyle(probe).color; probe.remove(); return v; }, danger));
       await screen.locator('.z-details__value', { hasText: String(trip.trip.destination) }).waitFor();
-      await settled(page, 1500);
+      await settled(page);
       await phone.shot(`trip-active-${width}`);
       await assertNothingClipped(page);
       await assertInLandmarks(page, `active trip ${width}`);
@@ -182,8 +182,7 @@ describe('following a trip', () => {
     // The same passenger on a second phone follows the same trip.
     const second = await stack.newPage(LOCATED);
     await second.page.goto(stack.origin + '/');
-    await signInThroughScreen(stack, second.page, mobile);
-    await topScreen(second.page, 'ActiveTripScreen').waitFor({ timeout: 20_000 });
+    await signInThroughScreen(stack, second.page, mobile, undefined, 'ActiveTripScreen');
     await stack.dev(`/dev/sim/trips/${first.trip.clientTripId}/advance`, { to: 'completed' });
     const [one, two] = [topScreen(first.page, 'TripCompletionScreen'), topScreen(second.page, 'TripCompletionScreen')];
     await one.waitFor({ timeout: 10_000 });

@@ -47,7 +47,7 @@ describe('a whole trip', () => {
       await active.waitFor({ timeout: 30_000 });
       await active.getByText('راننده در مسیر مبدا').waitFor();
       await active.locator('.z-live .leaflet-marker-icon').waitFor();
-      await settled(page, 1500);
+      await settled(page);
       await phone.shot(`trip-whole-assigned-${width}`);
       await assertNothingClipped(page);
       const ref = sent.clientTripId;

@@ -60,7 +60,8 @@ test('a forced update opens at start and cannot be left; a build the service sti
 
       // The phone's back action does nothing here.
       await page.goBack().catch(() => {});
-      await page.waitForTimeout(800);
+      // The app took the back action: the page's guard entry is back on top of the history.
+      await page.waitForFunction(() => (history.state as { zarventoBackGuard?: boolean } | null)?.zarventoBackGuard === true);
       await updateScreen(page).waitFor({ timeout: 5_000 });
       assert.equal(await statusText(page), OLDER);
       assert.equal(new URL(page.url()).origin, stack.origin);

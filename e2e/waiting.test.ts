@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
-import { SIZES, topScreen } from './flows';
+import { settled, SIZES, topScreen, tripPolls } from './flows';
 import { assertComposerFits, car, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, tapMap, TEXTS } from './composerSteps';
 import { NO_FAULTS } from './waitingSupport';
 
@@ -142,7 +142,8 @@ describe('waiting for a driver on the composer', () => {
     await hideTab(page);
     await stack.dev(`/dev/sim/trips/${clientTripId}/accept`, {});
     await topScreen(page, 'ActiveTripScreen').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => (window as unknown as { __alertSpy: AlertSpy }).__alertSpy.notifications.length > 0);
+    await settled(page);
     const spy = await spyOf(page);
     assert.equal(spy.notifications.length, 1);
     assert.equal(spy.notifications[0].title, 'راننده سفر شما را پذیرفت');
@@ -179,7 +180,8 @@ describe('waiting for a driver on the composer', () => {
       // A driver takes it while every poll and every nearby-driver query goes unanswered.
       await stack.dev(`/dev/sim/trips/${clientTripId}/accept`, {});
       await page.getByText('در حال جستجوی راننده مناسب...').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(5000);
+      // Two polls go unanswered; the composer keeps waiting through them.
+      await tripPolls(page, 2, 'list');
       await page.getByText(WAITING).waitFor();
       await page.getByText(TEXTS.saved).waitFor();
       await page.getByRole('button', { name: 'لغو سفر - ۳ ثانیه نگه دارید' }).waitFor();

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
+import { tripPolls } from './flows';
 import { assertComposerFits, amountOf, car, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, TEXTS, type Card } from './composerSteps';
 import { chooseReason, holdToCancel, REASONS, serviceTrip } from './waitingSupport';
 
@@ -139,7 +140,7 @@ describe('cancelling a waiting request', () => {
       const held = await serviceTrip(stack, phone.mobile, clientTripId);
       assert.equal(held.record.femaleOfferExpanded, widen);
       // Further polls never ask again on this screen.
-      await page.waitForTimeout(9000);
+      await tripPolls(page, 2, 'list');
       assert.equal(await page.locator('dialog[open]').count(), 0);
       await page.getByText(WAITING).waitFor();
       assert.deepEqual(phone.errors, []);

@@ -116,7 +116,9 @@ describe('trip status screen journeys', () => {
     await page.getByRole('button', { name: 'بازگشت' }).click();
     const home = topScreen(page, 'HomeScreen');
     await home.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1500);
+    // The status screen is gone with its timers, and home is at rest: nothing takes the passenger back.
+    await topScreen(page, 'TripStatusScreen').waitFor({ state: 'detached' });
+    await settled(page);
     assert.equal(await home.isVisible(), true);
     await home.getByText('سفر جدید', { exact: true }).click();
     await topScreen(page, 'TripStatusScreen').waitFor({ timeout: 10_000 });

@@ -38,7 +38,12 @@ export async function holdToCancel(page: Page, name = /لغو سفر/): Promise<
   assert.ok(box, 'the hold-to-cancel control is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(3300);
+  // Held until the control has run its three seconds: full, or already asking for the reason.
+  await page.waitForFunction(
+    () => document.querySelector('dialog[open]') !== null || [...document.querySelectorAll<HTMLElement>('.z-hold__fill')].some((f) => f.style.transform === 'scaleX(1)'),
+    undefined,
+    { timeout: 10_000 },
+  );
   await page.mouse.up();
 }
 

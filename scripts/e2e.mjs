@@ -21,6 +21,8 @@ if (!process.env.E2E_SKIP_BUILD) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+if (process.argv.includes('--build-only')) process.exit(0);
+
 const only = process.argv.slice(2);
 const files = only.length
   ? only

@@ -138,6 +138,43 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (phone, client)
   );
   `,
+  `
+  -- Every code of a number stays usable for its own life: a later request, a stranger's among them, never
+  -- voids the one the owner received. (The table of one code per number goes.) Only a salted hash is kept.
+  DROP TABLE otp_codes;
+  CREATE TABLE sign_in_codes (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone      TEXT NOT NULL,
+    code_hash  BLOB NOT NULL,
+    salt       BLOB NOT NULL,
+    sent_at    INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_codes_by_phone ON sign_in_codes(phone, sent_at);
+
+  -- The profile each client address sent when it asked for a new number's code: the passenger is made from
+  -- the one sent by the address that then proves it holds the number.
+  CREATE TABLE sign_in_profiles (
+    phone   TEXT NOT NULL,
+    client  TEXT NOT NULL,
+    profile TEXT NOT NULL,
+    at      INTEGER NOT NULL,
+    PRIMARY KEY (phone, client)
+  );
+
+  -- Which numbers of a prefix each client address asked about ("send" or "lookup"), first seen when, so that
+  -- a prefix's limit counts addresses rather than requests.
+  CREATE TABLE sign_in_spread (
+    kind   TEXT NOT NULL,
+    prefix TEXT NOT NULL,
+    client TEXT NOT NULL,
+    phone  TEXT NOT NULL,
+    at     INTEGER NOT NULL,
+    PRIMARY KEY (kind, prefix, client, phone)
+  );
+  CREATE INDEX sign_in_spread_by_prefix ON sign_in_spread(kind, prefix, at);
+  CREATE INDEX sign_in_spread_by_time ON sign_in_spread(at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -169,8 +206,9 @@ function migrate(db: Db): void {
 /** Empties every table (the development reset); the schema stays. */
 export function wipeDatabase(db: Db): void {
   db.transaction(() => {
-    const tables = ['vouchers', 'retention_offers', 'sim_meta', 'trips', 'saved_addresses', 'sessions', 'otp_codes'];
-    for (const table of [...tables, 'sign_in_events', 'sign_in_lockouts', 'passengers']) {
+    const tables = ['vouchers', 'retention_offers', 'sim_meta', 'trips', 'saved_addresses', 'sessions'];
+    const signIn = ['sign_in_codes', 'sign_in_profiles', 'sign_in_spread', 'sign_in_events', 'sign_in_lockouts'];
+    for (const table of [...tables, ...signIn, 'passengers']) {
       db.exec(`DELETE FROM ${table}`);
     }
   })();

@@ -117,21 +117,29 @@ describe('sign-in with an SMS code', () => {
 
     svc.clock.advance(45_000);
     expect((await send(mobile)).status).toBe(200);
-    const second = await lastCode(mobile);
-    if (second !== first) expect((await verify(mobile, first)).status).toBe(400);
-    expect((await verify(mobile, second)).status).toBe(200);
+    expect((await verify(mobile, await lastCode(mobile))).status).toBe(200);
   });
 
-  it('says only how long to wait when the last code has expired but the wait has not', async () => {
+  it('keeps a code live through a resend wait longer than its life, and only says how long to wait once none is', async () => {
     const other = await startTestService({ settings: { otp: { lifetimeSeconds: 30, resendWaitSeconds: 90 } } });
+    const ask = (phone: string) => other.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone } });
     try {
       const mobile = freshMobile();
-      await other.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone: mobile } });
+      expect((await ask(mobile)).body).toMatchObject({ expiresInSeconds: 90, resendAfterSeconds: 90 });
       other.clock.advance(40_000);
-      const r = await other.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone: mobile } });
+      const live = await ask(mobile);
+      expect(live.status).toBe(429);
+      expect(live.body).toMatchObject({ codeLive: true, expiresInSeconds: 50, retryAfterSeconds: 50 });
+
+      // A wait made longer after the code was sent can outlast it.
+      const later = freshMobile();
+      await ask(later);
+      await other.call('POST', '/dev/settings', { body: { otp: { resendWaitSeconds: 600 } } });
+      other.clock.advance(130_000);
+      const r = await ask(later);
       expect(r.status).toBe(429);
-      expect(r.body.retryAfterSeconds).toBe(50);
-      expect(r.body.message).toBe('برای دریافت کد جدید ۵۰ ثانیه دیگر صبر کنید.');
+      expect(r.body.retryAfterSeconds).toBe(470);
+      expect(r.body.message).toBe('برای دریافت کد جدید ۸ دقیقه دیگر صبر کنید.');
       expect(r.body.codeLive).toBeUndefined();
     } finally {
       await other.close();
@@ -206,14 +214,14 @@ describe('sign-in with an SMS code', () => {
 
       const db = new Database(join(other.dataDir, DB_FILE), { readonly: true });
       try {
-        const values = [...db.prepare('SELECT * FROM otp_codes').all(), ...db.prepare('SELECT * FROM sessions').all()].flatMap(
+        const values = [...db.prepare('SELECT * FROM sign_in_codes').all(), ...db.prepare('SELECT * FROM sessions').all()].flatMap(
           (row) => Object.values(row as Record<string, unknown>),
         );
         for (const v of values) {
           if (typeof v === 'string') expect(v.includes(code) || v.includes(authToken)).toBe(false);
           else expect(String(v)).not.toBe(code);
         }
-        const row = db.prepare('SELECT code_hash, salt FROM otp_codes').get() as { code_hash: Buffer; salt: Buffer };
+        const row = db.prepare('SELECT code_hash, salt FROM sign_in_codes').get() as { code_hash: Buffer; salt: Buffer };
         expect(row.code_hash.length).toBe(32);
       } finally {
         db.close();
@@ -268,29 +276,21 @@ describe('wrong codes', () => {
     expect((await guessFive()).body.retryAfterSeconds).toBe(240);
   });
 
-  it('lock out every address at its first wrong try once the number has taken too many, and never beyond the longest lock-out', async () => {
-    const other = await startTestService({
-      settings: { otp: { maxTries: 3, numberMaxTries: 4, lockoutSeconds: 100, lockoutMaxSeconds: 250 } },
-    });
+  it('lock an address out for twice as long each time, never beyond the longest lock-out', async () => {
+    const other = await startTestService({ settings: { otp: { lifetimeSeconds: 3600, maxTries: 2, lockoutSeconds: 100, lockoutMaxSeconds: 250 } } });
     try {
       const mobile = freshMobile();
-      const guess = (from: string) =>
-        other.call('POST', OTP, { query: { action: 'verify' }, body: { phone: mobile, code: '111111' }, localAddress: from });
       await other.call('POST', OTP, { query: { action: 'send' }, body: { ...NEW_PROFILE, phone: mobile } });
-      const fromA = [await guess('127.0.0.3'), await guess('127.0.0.3'), await guess('127.0.0.3')];
-      expect(fromA.map((r) => r.status)).toEqual([400, 400, 429]);
-      expect((await guess('127.0.0.4')).status).toBe(400);
-      // The number has now taken four: a fifth address gets one try only.
-      const fromC = await guess('127.0.0.5');
-      expect(fromC.status).toBe(429);
-      expect(fromC.body.retryAfterSeconds).toBe(100);
-      for (let i = 0; i < 4; i++) await guess(`127.0.1.${i + 1}`);
-      const capped = await guess('127.0.2.1');
-      expect(capped.body.retryAfterSeconds).toBe(250);
-      // Through all that, the owner's code was never voided.
-      const code = (await other.call('GET', '/dev/sms', { query: { mobile } })).body.code;
-      const owner = await other.call('POST', OTP, { query: { action: 'verify' }, body: { phone: mobile, code } });
-      expect(owner.status).toBe(200);
+      const guess = () =>
+        other.call('POST', OTP, { query: { action: 'verify' }, body: { phone: mobile, code: '111111' }, localAddress: STRANGER });
+      const locks = [];
+      for (let round = 0; round < 3; round++) {
+        expect((await guess()).body.remainingTries).toBe(1);
+        const locked = await guess();
+        locks.push(locked.body.retryAfterSeconds);
+        other.clock.advance(locked.body.retryAfterSeconds * 1000);
+      }
+      expect(locks).toEqual([100, 200, 250]);
     } finally {
       await other.close();
     }
@@ -309,6 +309,7 @@ describe('request limits', () => {
           sendsPerPrefix: 4,
           lookupsPerClient: 3,
           lookupsPerPrefix: 5,
+          prefixNumbersPerClient: 2,
           verifiesPerClient: 4,
         },
         otp: { resendWaitSeconds: 0 },
@@ -324,10 +325,10 @@ describe('request limits', () => {
   it.each([
     // [what, action, numbers asked, addresses asking, the request that must be refused]
     ['sends from one address', 'send', ['09131110001', '09141110002', '09151110003', '09161110004'], ['127.0.3.1']],
-    ['sends to one number', 'send', ['09131110011', '09131110011', '09131110011'], ['127.0.3.2', '127.0.3.3', '127.0.3.4']],
-    ['sends to one prefix', 'send', ['09171110001', '09171110002', '09171110003', '09171110004', '09171110005'], ['127.0.3.5', '127.0.3.6']],
+    ['sends across one prefix from many addresses', 'send', Array.from({ length: 5 }, (_, i) => `0917111000${i}`), ['127.0.3.5', '127.0.3.6', '127.0.3.7', '127.0.3.8', '127.0.3.9']],
+    ['sends to many numbers of one prefix from one address', 'send', ['09181120001', '09181120002', '09181120003'], ['127.0.3.10']],
     ['lookups from one address', 'lookup', ['09181110001', '09181110002', '09191110003', '09101110004'], ['127.0.4.1']],
-    ['lookups of one prefix', 'lookup', Array.from({ length: 6 }, (_, i) => `0911111000${i}`), ['127.0.4.2', '127.0.4.3', '127.0.4.4']],
+    ['lookups across one prefix from many addresses', 'lookup', Array.from({ length: 6 }, (_, i) => `0911111000${i}`), Array.from({ length: 6 }, (_, i) => `127.0.4.${i + 2}`)],
   ])('refuse %s beyond the limit, with a Persian 429 and how long to wait, until the window moves on', async (_what, action, numbers, from) => {
     const replies = [];
     for (const [i, phone] of numbers.entries()) replies.push(await call(action, phone, from[i % from.length]));
@@ -364,21 +365,21 @@ describe('housekeeping', () => {
       const counts = () => {
         const db = new Database(join(other.dataDir, DB_FILE), { readonly: true });
         try {
-          return ['otp_codes', 'sign_in_events', 'sessions'].map(
+          return ['sign_in_codes', 'sign_in_profiles', 'sign_in_spread', 'sign_in_events', 'sessions'].map(
             (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
           );
         } finally {
           db.close();
         }
       };
-      const [codes, events, sessions] = counts();
-      expect(codes).toBe(5);
+      const [codes, profiles, spread, events, sessions] = counts();
+      expect([codes, profiles, sessions]).toEqual([5, 5, 1]);
+      expect(spread).toBeGreaterThan(5);
       expect(events).toBeGreaterThan(10);
-      expect(sessions).toBe(1);
 
       other.clock.advance(2 * 86400_000);
       await other.restart();
-      expect(counts()).toEqual([0, 0, 0]);
+      expect(counts()).toEqual([0, 0, 0, 0, 0]);
     } finally {
       await other.close();
     }

@@ -32,6 +32,7 @@ describe('settings layers', () => {
     ['a section that is not an object', { otp: 5 }],
     ['a list of numbers for paths', { faults: { paths: [1] } }],
     ['an unknown location quality', { simulation: { locationQuality: 'perfect' } }],
+    ['a fractional sign-in budget', { signInLimits: { serviceSendsPerHour: 2.5 } }],
     ['a prototype key', JSON.parse('{"otp": {"__proto__": {"polluted": true}}}')],
   ])('refuse %s', (_what, patch) => {
     expect(() => mergeSettings(defaultSettings(), patch)).toThrow(SettingsError);

@@ -43,28 +43,37 @@ export interface OtpSection {
   resendWaitSeconds: number;
   /** Wrong tries one client address may make at one number's codes before it is locked out. */
   maxTries: number;
-  /** How long wrong tries are remembered (per number; a new code does not forget them). */
+  /** How long tries are remembered: an address's wrong tries, and a number's judged codes (a new code forgets neither). */
   triesWindowSeconds: number;
-  /** The first lock-out; each further one in the window lasts twice as long, up to `lockoutMaxSeconds`. */
+  /** An address's first lock-out; each further one (after as many wrong tries again) doubles, up to `lockoutMaxSeconds`. */
   lockoutSeconds: number;
   lockoutMaxSeconds: number;
-  /** Wrong tries a number takes in the window, from every address, after which each further one locks out at once. */
+  /** Codes judged (compared with a live code) per number in the window, from all addresses together; then none until it moves on. */
   numberMaxTries: number;
   /** How long the same right code, sent again, gives the same session (a lost reply must not strand anyone). */
   repeatVerifySeconds: number;
 }
 
-/** Sign-in requests counted per client address, per number and per number prefix over one window. */
+/** Sign-in requests counted per client address, per number and per number prefix over one window, and service-wide per hour. */
 export interface SignInLimitsSection {
   windowSeconds: number;
   /** Leading digits of a number that make its prefix (09121234 of 09121234567). */
   prefixDigits: number;
   sendsPerClient: number;
+  /** Codes one number may be sent in the window (the last one lives until the next may be sent). */
   sendsPerNumber: number;
+  /** Different client addresses that may have codes sent across one prefix in the window. */
   sendsPerPrefix: number;
   lookupsPerClient: number;
+  /** Different client addresses that may look numbers of one prefix up in the window. */
   lookupsPerPrefix: number;
+  /** Different numbers of one prefix one address may have codes sent to, and (counted apart) look up, in the window. */
+  prefixNumbersPerClient: number;
   verifiesPerClient: number;
+  /** Codes the whole service sends in an hour. */
+  serviceSendsPerHour: number;
+  /** Lookups the whole service answers in an hour. */
+  serviceLookupsPerHour: number;
 }
 
 export interface AuthSection {
@@ -267,7 +276,7 @@ export function defaultSettings(): ServerSettings {
       triesWindowSeconds: 86400,
       lockoutSeconds: 60,
       lockoutMaxSeconds: 86400,
-      numberMaxTries: 20,
+      numberMaxTries: 50,
       repeatVerifySeconds: 120,
     },
     signInLimits: {
@@ -278,7 +287,10 @@ export function defaultSettings(): ServerSettings {
       sendsPerPrefix: 30,
       lookupsPerClient: 60,
       lookupsPerPrefix: 100,
+      prefixNumbersPerClient: 5,
       verifiesPerClient: 60,
+      serviceSendsPerHour: 1000,
+      serviceLookupsPerHour: 3000,
     },
     auth: { tokenLifetimeDays: 30 },
     limits: { bodyBytes: 64 * 1024, savedAddresses: 50 },
@@ -386,7 +398,10 @@ const RANGES: Record<string, Range> = {
   'signInLimits.sendsPerPrefix': [1, 1e6, INT],
   'signInLimits.lookupsPerClient': [1, 1e6, INT],
   'signInLimits.lookupsPerPrefix': [1, 1e6, INT],
+  'signInLimits.prefixNumbersPerClient': [1, 1e6, INT],
   'signInLimits.verifiesPerClient': [1, 1e6, INT],
+  'signInLimits.serviceSendsPerHour': [1, 1e7, INT],
+  'signInLimits.serviceLookupsPerHour': [1, 1e7, INT],
   'auth.tokenLifetimeDays': [1 / 86400, 3650],
   'limits.bodyBytes': [1024, 16 * 1024 * 1024, INT],
   'limits.savedAddresses': [1, 1000, INT],

@@ -88,16 +88,19 @@ export const CONFIG = '/api/AppConfig.ashx';
 export const NEW_PROFILE = { firstName: 'سارا', lastName: 'محمدی', age: '29', gender: 'female' };
 
 /**
- * Sign-in limits per client address and per number prefix, lifted: a test signs many passengers in from one
- * address within moments on a clock that hardly moves, which is just what those limits stop. Tests of the
- * limits give their own.
+ * Sign-in limits per client address and per number prefix, and the service's hourly budgets, lifted: a test
+ * signs many passengers in from one address within moments on a clock that hardly moves, which is just what
+ * those limits stop. Tests of the limits give their own; the limits per number stay.
  */
 export const LIFTED_SIGN_IN_LIMITS = {
   sendsPerClient: 1e6,
   sendsPerPrefix: 1e6,
   lookupsPerClient: 1e6,
   lookupsPerPrefix: 1e6,
+  prefixNumbersPerClient: 1e6,
   verifiesPerClient: 1e6,
+  serviceSendsPerHour: 1e7,
+  serviceLookupsPerHour: 1e7,
 };
 
 export async function startTestService(opts: Partial<StartOptions> = {}): Promise<TestService> {

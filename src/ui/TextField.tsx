@@ -1,7 +1,7 @@
 // Filled white fields with 14-pixel rounded borders. Fields that hold digits (numbers, codes) are laid out
 // left to right inside the right-to-left page.
 
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { KeyboardArrowDownIcon, type IconComponent } from './icons';
 
 let fieldIds = 0;
@@ -38,7 +38,8 @@ export function TextField(props: TextFieldProps) {
   const { label, value, onInput, icon: Icon, error, ltr, inputMode, type = 'text', maxLength, autoFocus, disabled, readOnly } = props;
   const id = useFieldId(props.id);
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
+  // Focused as the field is drawn, not in a later frame: the keyboard's first keys must land in it.
+  useLayoutEffect(() => {
     if (autoFocus) input.current?.focus();
   }, [autoFocus]);
   return (
