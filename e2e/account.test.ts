@@ -94,7 +94,7 @@ for (const [width, height] of SIZES) {
       await amount.fill('');
       await amount.pressSequentially('۲۰۰۰۰۰');
       await page.getByText('مبلغ فعلی: ۲۰۰٬۰۰۰ تومان').waitFor();
-      await settle(page);
+      await settled(page);
       await phone.shot(`account-wallet-persian-${width}`);
       await amount.fill('۱۰۰,۰۰۰');
       await page.getByText('مبلغ فعلی: ۱۰۰٬۰۰۰ تومان').waitFor();
