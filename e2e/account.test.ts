@@ -90,7 +90,14 @@ for (const [width, height] of SIZES) {
       await page.getByText('مبلغ شارژ معتبر نیست.').waitFor();
       await phone.shot(`account-wallet-refused-${width}`);
 
+      // Digits as a Persian keyboard types them: the line reads the amount the top-up will send.
+      await amount.fill('');
+      await amount.pressSequentially('۲۰۰۰۰۰');
+      await page.getByText('مبلغ فعلی: ۲۰۰٬۰۰۰ تومان').waitFor();
+      await settled(page);
+      await phone.shot(`account-wallet-persian-${width}`);
       await amount.fill('۱۰۰,۰۰۰');
+      await page.getByText('مبلغ فعلی: ۱۰۰٬۰۰۰ تومان').waitFor();
       const [gateway] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'پرداخت آنلاین' }).click()]);
       // The tab opens on the tap and is sent to the gateway page once the service has answered.
       await gateway.waitForURL(new RegExp(`^${stack.origin}/pay/[A-Za-z0-9_-]{24}$`));

@@ -50,8 +50,17 @@ describe('composing a trip from each card', () => {
       assert.equal(plain[2], plain[3], 'the two executive cards share a price');
       assert.ok(plain[2] > plain[0], 'the executive class costs more');
 
+      // No stop reads "بدون توقف", on the row and as the first entry; every number in Persian digits.
+      await page.getByRole('button', { name: /توقف در مسیر/ }).getByText('بدون توقف', { exact: true }).waitFor();
+      await page.getByText('افزایش ۵۵٪ به کرایه', { exact: true }).waitFor();
       await page.getByRole('button', { name: /توقف در مسیر/ }).click();
-      await page.getByRole('button', { name: '5 تا 10 دقیقه' }).click();
+      const stops = page.locator('.z-stop-sheet__row');
+      await stops.first().waitFor();
+      const labels = await stops.allTextContents();
+      assert.deepEqual([labels[0], labels[1], labels[12], labels[13], labels.at(-1)], ['بدون توقف', '۰ تا ۵ دقیقه', '۵۵ تا ۶۰ دقیقه', '۱ ساعت تا ۱٫۵ ساعت', '۳٫۵ ساعت تا ۴ ساعت']);
+      await shot(phone, `composer-new-stops-${width}`);
+      await page.getByRole('button', { name: '۵ تا ۱۰ دقیقه' }).click();
+      await page.getByRole('button', { name: /توقف در مسیر/ }).getByText('۵ تا ۱۰ دقیقه', { exact: true }).waitFor();
       await page.getByRole('switch', { name: 'رفت و برگشت' }).click();
       const priced = await cardTotals(page);
       const surcharge = (i: number) => 50_000 + Math.round((55 * plain[i]) / 100);

@@ -104,7 +104,7 @@ describe('setting the points', () => {
     await api.close();
     await openComposer(page, 'سفر جدید');
     await page.getByText('آدرس‌های منتخب').waitFor();
-    assert.equal(await page.locator('.z-cs__saved-count').textContent(), '1/20');
+    assert.equal(await page.locator('.z-cs__saved-count').textContent(), '۱/۲۰');
     await shot(phone, 'composer-saved-strip-360');
     await page.locator('.z-cs__saved-chip', { hasText: 'دفتر' }).click();
     await page.getByText('مبدا از آدرس‌های منتخب تنظیم شد.').waitFor();

@@ -83,7 +83,7 @@ describe('checks before a request is sent', () => {
     const accepted = page.locator('.z-cs__promo-message--ok');
     await accepted.waitFor();
     const message = (await accepted.textContent()) ?? '';
-    assert.match(message, /^10٪ تخفیف، حدود .+ تومان$/);
+    assert.match(message, /^۱۰٪ تخفیف، حدود .+ تومان$/);
     assert.equal(amountOf(message.split('حدود')[1]), expected);
     await shot(phone, 'composer-promo-accepted-360');
 

@@ -1,5 +1,6 @@
 // Trip history from the menu: the last ten trips newest first, a Jalali range picked in the range sheet (with
-// the end-before-start refusal), back to the last ten, and a trip's receipt.
+// the end-before-start refusal), back to the last ten, and a trip's receipt; every status in Persian words, on
+// the rows and on the receipt, and no driver on the receipt of a request nobody accepted.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
@@ -96,7 +97,7 @@ describe('trip history', () => {
         ['کد سفر', newestTen[0]],
         ['مبدا', String(origin)],
         ['مقصد', String(destination)],
-        ['وضعیت', 'completed'],
+        ['وضعیت', 'تکمیل‌شده'],
       ]);
       assert.match(rows[7][1] ?? '', /^- [۰-۹٬]+ تومان$/);
       assert.ok(Number(newest.discountAmount) > 0);
@@ -109,6 +110,52 @@ describe('trip history', () => {
       await phone.context.close();
     });
   }
+
+  test('every status in Persian words, and no driver on the receipt of a request nobody accepted', async () => {
+    const mobile = freshMobile(83);
+    const phone = await openSignedIn(stack, mobile);
+    const { page } = phone;
+    // Oldest first; the service makes none of saved, draft or an unknown code, so the list's reply is given them.
+    const states = ['completed', 'completed', 'completed', 'rated', 'driver_cancelled', 'cancelled'];
+    for (const [i, state] of states.entries()) await makeTrip(stack, mobile, state, { createdMinutesAgo: (states.length - i) * 30 });
+    const stored = await serviceTrips(stack, mobile);
+    const given: Record<string, string> = { [String(stored[3].tripCode)]: 'saved', [String(stored[4].tripCode)]: 'draft', [String(stored[5].tripCode)]: 'on_hold' };
+    await page.route('**/api/tripSync.ashx?action=list*', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { trips?: Record<string, unknown>[] };
+      for (const t of body.trips ?? []) if (typeof t.tripCode === 'string' && given[t.tripCode]) t.status = given[t.tripCode];
+      await route.fulfill({ response: reply, json: body });
+    });
+    const screen = await openHistory(page);
+    await screen.locator('.z-history__row').nth(5).waitFor();
+    const statusLines = await screen.locator('.z-history__row').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('.z-history__line')[1]?.textContent));
+    assert.deepEqual(
+      statusLines,
+      ['لغو‌شده', 'لغو از سوی راننده', 'امتیازدهی‌شده', 'در انتظار پذیرش راننده', 'پیش‌نویس', 'نامشخص'].map((label, i) => `${String(stored[i].tripCode)} - ${label}`),
+    );
+    await settled(page);
+    await phone.shot('history-statuses');
+
+    // The cancelled request never had a driver: its receipt has no driver row, only the status in words.
+    await screen.locator('.z-history__row').first().click();
+    const receipt = topScreen(page, 'ReceiptScreen');
+    await receipt.waitFor();
+    const rows = await receiptRows(receipt);
+    assert.deepEqual(rows.map((r) => r[0]), ['کد سفر', 'مبدا', 'مقصد', 'وضعیت', 'خودرو', 'مبلغ قابل پرداخت']);
+    assert.deepEqual(rows[3], ['وضعیت', 'لغو‌شده']);
+    await settled(page);
+    await phone.shot('history-receipt-unaccepted');
+    await receipt.getByRole('button', { name: 'بازگشت' }).click();
+    // A code the app does not know reads "نامشخص" on the receipt too; the driver who took that trip is named.
+    await screen.locator('.z-history__row').nth(5).click();
+    await receipt.waitFor();
+    const unknown = await receiptRows(receipt);
+    assert.deepEqual(unknown[3], ['وضعیت', 'نامشخص']);
+    assert.equal(unknown[5][0], 'راننده');
+    assert.notEqual(unknown[5][1], 'در انتظار پذیرش راننده');
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
 
   test('a failing reload keeps the rows and says why', async () => {
     const mobile = freshMobile(82);

@@ -12,16 +12,17 @@ const latin = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0)
 export const persian = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 
 /**
- * The time zone whose calendar day the history dates, labels and filters a trip by. The journeys take every
- * trip's day from here, so they follow the app's rule wherever it stands.
+ * Tehran's offset from UTC: the history dates, labels and filters a trip by the calendar day Tehran's clocks
+ * showed at its time. A fixed +3:30 (Iran keeps no daylight saving), not the "Asia/Tehran" zone, so the
+ * helper does not depend on how old the platform's zone data is. The journeys take every trip's day from
+ * here, so they follow the app's rule wherever it stands.
  */
-export const HISTORY_DAY_ZONE = 'UTC';
+export const HISTORY_DAY_OFFSET_MS = 3.5 * 3600_000;
 
 /** The Jalali day the history lists a trip made at `instant` under, from the platform's Persian calendar. */
 export function historyDayOf(instant: string | number): Day {
-  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: HISTORY_DAY_ZONE, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(
-    typeof instant === 'number' ? instant : Date.parse(instant),
-  );
+  const at = (typeof instant === 'number' ? instant : Date.parse(instant)) + HISTORY_DAY_OFFSET_MS;
+  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(at);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return [part('year'), part('month'), part('day')];
 }

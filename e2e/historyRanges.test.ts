@@ -1,5 +1,6 @@
 // Trip history over the calendar's edges: a range across Nowruz (the last day of Esfand and the first of
-// Farvardin), across the end of a month, a single day, a range without trips; a trip with odd data (no fare,
+// Farvardin), across the end of a month, a single day, a range without trips; a trip made at 00:30 in Tehran,
+// which is the evening before in UTC, listed and filtered under its Tehran day; a trip with odd data (no fare,
 // very long addresses) in the list and in its receipt. The service's clock and the page's start at the end of
 // Azar 1405, whatever the machine's date, and the service's moves on to Nowruz 1406. Every Jalali date on
 // screen is checked against the platform's own Persian calendar.
@@ -42,12 +43,13 @@ describe('trip history across the calendar', () => {
       for (const at of days) await makeTrip(stack, mobile, 'completed', { createdMinutesAgo: Math.round((now - Date.parse(at)) / 60_000) });
     };
     await tripsAround(START, ['2026-12-21T12:00:00Z', '2026-12-22T00:30:00Z']);
-    await tripsAround('2027-03-25T08:00:00Z', ['2027-03-19T10:00:00Z', '2027-03-20T20:29:00Z', '2027-03-21T00:30:00Z', '2027-03-22T12:00:00Z']);
+    // 2027-03-20T20:29Z is 23:59 on 29 Esfand in Tehran; 2027-03-20T21:00Z is 00:30 on 1 Farvardin.
+    await tripsAround('2027-03-25T08:00:00Z', ['2027-03-19T10:00:00Z', '2027-03-20T20:29:00Z', '2027-03-20T21:00:00Z', '2027-03-22T12:00:00Z']);
     const long = 'خیابان ولیعصر، بالاتر از پارک ملت، کوچه شهید حسین‌زاده، پلاک ۱۲۳، ساختمان بزرگ اداری و تجاری، طبقه هفتم، واحد غربی';
     await makeTrip(stack, mobile, 'cancelled', { origin: { lat: 35.7575, lng: 51.41, title: long }, destination: { lat: 35.6892, lng: 51.3134, title: `${long} (مقصد)` } });
     const stored = await serviceTrips(stack, mobile);
     const code = (i: number) => String(stored[i].tripCode);
-    // Newest first: the odd trip, then 03-22, 03-21, 03-20, 03-19, 12-22, 12-21.
+    // Newest first: the odd trip, then 03-22, 03-20 21:00, 03-20 20:29, 03-19, 12-22, 12-21.
     const oddCode = code(0);
     // The odd trip comes without any fare at all.
     await page.route('**/api/tripSync.ashx?action=list*', async (route) => {
@@ -68,6 +70,11 @@ describe('trip history across the calendar', () => {
       const line = await screen.locator('.z-history__row').nth(i).locator('.z-history__line').first().textContent();
       assert.equal(line, dayLabel(historyDayOf(String(t.record.createdAt))), `${t.tripCode} ${t.record.createdAt}`);
     }
+    // The two trips half an hour apart on either side of Tehran's midnight, on either side of Nowruz.
+    assert.deepEqual(
+      await Promise.all([2, 3].map((i) => screen.locator('.z-history__row').nth(i).locator('.z-history__line').first().textContent())),
+      ['۱۴۰۶/۰۱/۰۱', '۱۴۰۵/۱۲/۲۹'],
+    );
     const odd = screen.locator(`.z-history__row[data-trip-code="${oddCode}"]`);
     assert.equal(await odd.locator('.z-history__title').textContent(), `${long} ← ${long} (مقصد)`);
     assert.deepEqual((await odd.locator('.z-history__line').allTextContents()).slice(1), [`${oddCode} - لغو‌شده`, '۰ تومان']);
@@ -75,13 +82,15 @@ describe('trip history across the calendar', () => {
     await phone.shot('history-odd');
     await assertNothingClipped(page);
 
-    // Ranges: [from, to], the days the query carries, and the trips shown (indexes into `stored`).
+    // Ranges: [from, to], the days the query carries, and the trips shown (indexes into `stored`). The service's
+    // days are UTC days: a Tehran day starts at 20:30 UTC the day before, so the query starts a day early.
     const ranges: { name: string; from: Day; to: Day; query: [string, string]; shown: number[] }[] = [
-      { name: 'nowruz', from: [1405, 12, 29], to: [1406, 1, 1], query: ['2027-03-20', '2027-03-21'], shown: [2, 3] },
-      { name: 'esfand', from: [1405, 12, 28], to: [1405, 12, 29], query: ['2027-03-19', '2027-03-20'], shown: [3, 4] },
-      { name: 'month-end', from: [1405, 9, 30], to: [1405, 10, 1], query: ['2026-12-21', '2026-12-22'], shown: [5, 6] },
-      { name: 'one-day', from: [1406, 1, 2], to: [1406, 1, 2], query: ['2027-03-22', '2027-03-22'], shown: [1] },
-      { name: 'empty', from: [1405, 11, 1], to: [1405, 11, 30], query: ['2027-01-21', '2027-02-19'], shown: [] },
+      { name: 'nowruz', from: [1405, 12, 29], to: [1406, 1, 1], query: ['2027-03-19', '2027-03-21'], shown: [2, 3] },
+      { name: 'esfand', from: [1405, 12, 28], to: [1405, 12, 29], query: ['2027-03-18', '2027-03-20'], shown: [3, 4] },
+      { name: 'new-year', from: [1406, 1, 1], to: [1406, 1, 1], query: ['2027-03-20', '2027-03-21'], shown: [2] },
+      { name: 'month-end', from: [1405, 9, 30], to: [1405, 10, 1], query: ['2026-12-20', '2026-12-22'], shown: [5, 6] },
+      { name: 'one-day', from: [1406, 1, 2], to: [1406, 1, 2], query: ['2027-03-21', '2027-03-22'], shown: [1] },
+      { name: 'empty', from: [1405, 11, 1], to: [1405, 11, 30], query: ['2027-01-20', '2027-02-19'], shown: [] },
     ];
     for (const r of ranges) {
       await screen.locator('.z-history__range').click();

@@ -62,7 +62,7 @@ describe('home journeys', () => {
         await menuPanel(page).getByRole('button', { name: label, exact: true }).waitFor();
       }
       await menuPanel(page).getByText('تماس با پشتیبانی').waitFor();
-      await menuPanel(page).getByText(/^نسخه 1\.0\.0 \(1\) \| زرونتو VIP$/).waitFor();
+      await menuPanel(page).getByText(/^نسخه ۱\.۰\.۰ \(۱\) \| زرونتو VIP$/).waitFor();
       await phone.shot(`home-menu-${width}`);
       await assertNothingClipped(page);
       // The phone's back action closes the panel and stays on home.
@@ -141,8 +141,8 @@ describe('home journeys', () => {
       assert.equal(await select.inputValue(), '3');
       const labels = await select.locator('option').allTextContents();
       assert.equal(labels.length, 24);
-      assert.equal(labels[0], '1 ساعت');
-      assert.equal(labels[23], '24 ساعت');
+      assert.equal(labels[0], '۱ ساعت');
+      assert.equal(labels[23], '۲۴ ساعت');
       await page.getByText('مدت خودرو در اختیار').waitFor();
       await settled(page);
       await phone.shot(`home-hours-${width}`);

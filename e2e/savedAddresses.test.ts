@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startStack } from './support';
 import { settled, TEHRAN, signInThroughScreen } from './flows';
+import { dayLabel, historyDayOf } from './historyFlows';
 
 const MOBILE = '09125550101';
 
@@ -146,12 +147,16 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     await page.getByRole('button', { name: 'ذخیره آدرس' }).click();
     await page.getByText('عنوان آدرس را وارد کنید.').waitFor();
     await page.locator('input[name=addressTitle]').fill('خانه');
+    // The card is dated by Tehran's day, as history dates a trip, though this phone is set to London.
+    const savedOn = [dayLabel(historyDayOf(Date.now()))];
     await page.getByRole('button', { name: 'ذخیره آدرس' }).click();
     await page.getByText('آدرس ذخیره شد.').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('.z-saved__card').length === 1);
     assert.equal(await page.locator('input[name=addressTitle]').inputValue(), '', 'the form is emptied');
     const homeCard = page.locator('.z-saved__card').first();
-    assert.match((await homeCard.textContent()) ?? '', /ثبت: \d{4}\/\d{2}\/\d{2}/);
+    savedOn.push(dayLabel(historyDayOf(Date.now())));
+    const dated = (await homeCard.locator('.z-saved__line').textContent())?.match(/ثبت: (.+)$/)?.[1];
+    assert.ok(dated !== undefined && savedOn.includes(dated), `${dated} is not ${savedOn.join(' or ')}`);
 
     await pickAndSave(page, 'تجریش', 'شرکت');
     assert.deepEqual(await cardTitles(page), ['شرکت', 'خانه'], 'the newest first');

@@ -94,7 +94,7 @@ describe('sign-in journeys', () => {
       assert.equal(await codeInput.getAttribute('maxlength'), '8');
       // The code field takes the focus as it appears, so the keyboard's first digits land in it.
       await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.name === 'code');
-      await page.getByText(/ارسال مجدد تا \d+ ثانیه/).waitFor();
+      await page.getByText(/^ارسال مجدد تا [۰-۹]+ ثانیه$/).waitFor();
       assert.equal(await page.getByRole('button', { name: /ارسال مجدد تا/ }).isDisabled(), true);
 
       // A short code is refused without a call; then a wrong one is refused by the service.
@@ -162,7 +162,7 @@ describe('sign-in journeys', () => {
         await page.getByRole('button', { name: 'ادامه' }).click();
         await page.getByText(/کد تایید قبلی هنوز معتبر است/).waitFor();
         await page.locator('input[name="code"]').waitFor();
-        await page.getByRole('button', { name: /ارسال مجدد تا \d+ ثانیه/ }).waitFor();
+        await page.getByRole('button', { name: /^ارسال مجدد تا [۰-۹]+ ثانیه$/ }).waitFor();
         await phone.shot(`signin-known-wait-${width}`);
         await phone.context.close();
         continue;

@@ -34,8 +34,8 @@ describe('start-up journeys', () => {
       await startup.waitFor();
       assert.equal(await page.title(), 'زرونتو');
       await page.getByText('تجربه سفر VIP شهری').waitFor();
-      // The percentage is whole per cent in ASCII digits with the Persian per-cent sign.
-      assert.match(await percent(page), /^\d{1,3}٪$/);
+      // The percentage is whole per cent in Persian digits with the Persian per-cent sign.
+      assert.match(await percent(page), /^[۰-۹]{1,3}٪$/);
       // The app's own screen takes the place of the page's copy, which covered it until then.
       await page.locator('#z-boot').waitFor({ state: 'detached' });
       await settled(page);

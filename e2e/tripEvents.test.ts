@@ -108,7 +108,7 @@ describe('while a trip is followed', () => {
       if (offer) {
         const dialog = page.locator('dialog[open]', { hasText: 'یک پیشنهاد برای ادامه سفر' });
         await dialog.waitFor({ timeout: 10_000 });
-        await dialog.getByText('10٪ تخفیف همین سفر').waitFor();
+        await dialog.getByText('۱۰٪ تخفیف همین سفر').waitFor();
         await settled(page);
         await phone.shot(`trip-cancel-offer-${code}`);
         if (offer === 'continue') await dialog.getByRole('button', { name: 'ادامه لغو سفر' }).click();

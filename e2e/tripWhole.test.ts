@@ -90,7 +90,7 @@ describe('a whole trip', () => {
       const receipt = topScreen(page, 'ReceiptScreen');
       await receipt.waitFor();
       await receipt.getByText(String(sent.tripCode)).waitFor();
-      await receipt.getByText('rated', { exact: true }).waitFor();
+      await receipt.getByText('امتیازدهی‌شده', { exact: true }).waitFor();
       await settled(page);
       await phone.shot(`trip-whole-receipt-${width}`);
       await assertNothingClipped(page);

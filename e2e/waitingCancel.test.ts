@@ -84,10 +84,10 @@ describe('cancelling a waiting request', () => {
     await holdToCancel(page);
     await chooseReason(page, REASONS.fare);
     const offer = dialogWith(page, 'یک پیشنهاد برای ادامه سفر');
-    await offer.getByText('10٪ تخفیف همین سفر').waitFor();
-    await offer.getByText('پس از تکمیل این سفر فعال می‌شود و 7 روز اعتبار دارد.').waitFor();
+    await offer.getByText('۱۰٪ تخفیف همین سفر').waitFor();
+    await offer.getByText('پس از تکمیل این سفر فعال می‌شود و ۷ روز اعتبار دارد.').waitFor();
     await shot(phone, 'waiting-offer');
-    await offer.getByText('10٪ تخفیف همین سفر').click();
+    await offer.getByText('۱۰٪ تخفیف همین سفر').click();
     const line = page.locator('.z-cs__status').filter({ hasText: 'مبلغ قابل پرداخت: ' });
     await line.waitFor({ timeout: 15_000 });
     await page.getByText(WAITING).waitFor();
@@ -131,7 +131,7 @@ describe('cancelling a waiting request', () => {
       await stack.dev(`/dev/sim/trips/${clientTripId}/age`, { minutes: 11 });
       const dialog = dialogWith(page, 'راننده خانم پیدا نشد');
       await dialog.waitFor({ timeout: 15_000 });
-      await dialog.getByText('بیش از 10 دقیقه از درخواست شما گذشته', { exact: false }).waitFor();
+      await dialog.getByText('بیش از ۱۰ دقیقه از درخواست شما گذشته', { exact: false }).waitFor();
       if (widen) await shot(phone, 'waiting-female-ask');
       await dialog.getByRole('button', { name: widen ? 'ارسال برای همه رانندگان' : 'فقط رانندگان خانم' }).click();
       await page

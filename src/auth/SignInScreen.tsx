@@ -8,7 +8,7 @@ import { Button } from '../ui/Button';
 import { ArrowForwardIcon, CallIcon, LoginIcon, ShieldIcon, type IconComponent } from '../ui/icons';
 import { TextField } from '../ui/TextField';
 import { ProfileFields } from './ProfileFields';
-import { SignInController, type LoginStep, type SignInArgs } from './signInController';
+import { resendLabel, SignInController, type LoginStep, type SignInArgs } from './signInController';
 import './auth.css';
 
 const PRIMARY: Readonly<Record<LoginStep, { label: string; busyLabel: string; icon: IconComponent }>> = {
@@ -16,11 +16,6 @@ const PRIMARY: Readonly<Record<LoginStep, { label: string; busyLabel: string; ic
   profile: { label: 'ارسال کد تایید', busyLabel: 'در حال ارسال پیامک...', icon: ArrowForwardIcon },
   otp: { label: 'تایید و ورود', busyLabel: 'در حال تایید کد...', icon: LoginIcon },
 };
-
-/** The resend button's text: the wait in Latin digits while it runs. */
-export function resendLabel(countdown: number): string {
-  return countdown > 0 ? `ارسال مجدد تا ${countdown} ثانیه` : 'ارسال مجدد کد';
-}
 
 export function SignInView({ controller: c }: { controller: SignInController }) {
   const s = useControllerState(c);

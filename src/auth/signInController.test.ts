@@ -10,7 +10,7 @@ import { KeyValueStore } from '../storage/keyValueStore';
 import { registerMemoryStorageHost } from '../storage/memoryStorageHost';
 import { STORAGE_KEYS, SessionStore } from '../storage/sessionStore';
 import { AuthApi, type AuthTransport } from './authApi';
-import { SignInController, type UpdateFacts } from './signInController';
+import { resendLabel, SignInController, type UpdateFacts } from './signInController';
 import type { SignedInArgs } from './targets';
 
 const OTP_URL = 'https://zarvento.example/api/passengerOtp.ashx';
@@ -101,6 +101,14 @@ describe('number stage', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.controller.state.countdown).toBe(0);
     expect(t.controller.countdownRunning).toBe(false);
+  });
+
+  it.each([
+    [120, 'ارسال مجدد تا ۱۲۰ ثانیه'],
+    [1, 'ارسال مجدد تا ۱ ثانیه'],
+    [0, 'ارسال مجدد کد'],
+  ])('the resend button at %s seconds reads %j', (countdown, label) => {
+    expect(resendLabel(countdown)).toBe(label);
   });
 
   it.each<[string, JsonObject, number]>([

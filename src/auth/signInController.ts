@@ -8,7 +8,7 @@ import type { ApiClient } from '../net/apiClient';
 import { AppError } from '../net/appError';
 import { ConfigLoader, readInstalledVersionCode, UPDATE_CHANNEL_NAME } from '../net/configLoader';
 import { isUpdateRequired, type RemoteConfig } from '../net/remoteConfig';
-import { toLatinDigits } from '../persian/digits';
+import { formatPersianInteger, toLatinDigits } from '../persian/digits';
 import type { Passenger } from '../storage/passenger';
 import type { SessionStore } from '../storage/sessionStore';
 import { buildSettings } from '../settings';
@@ -107,6 +107,11 @@ export function failureText(error: unknown): string {
 
 export const clampCountdown = (seconds: number) =>
   Number.isFinite(seconds) ? Math.min(MAX_COUNTDOWN_SECONDS, Math.max(0, Math.trunc(seconds))) : 0;
+
+/** The resend button's text: the wait in Persian digits while it runs. */
+export function resendLabel(countdown: number): string {
+  return countdown > 0 ? `ارسال مجدد تا ${formatPersianInteger(countdown)} ثانیه` : 'ارسال مجدد کد';
+}
 
 export class SignInController extends Controller<SignInState> {
   private readonly deps: SignInDeps;

@@ -40,13 +40,15 @@ function setUp(options: { reply?: unknown; status?: number; endpoint?: string | 
 }
 
 describe('wallet page', () => {
-  it('starts with 500000 and shows the typed text as toman, reading only Latin digits', () => {
+  it('starts with 500000 and shows the typed text as toman, reading it as the top-up does', () => {
     const { wallet } = setUp();
     expect(wallet.state).toEqual({ amountText: '500000', message: null, pendingPaymentUrl: null });
     expect(wallet.amountLine).toBe('مبلغ فعلی: ۵۰۰٬۰۰۰ تومان');
     for (const [text, line] of [
-      ['۱۰۰۰۰۰', 'مبلغ فعلی: ۰ تومان'],
-      ['100,000', 'مبلغ فعلی: ۰ تومان'],
+      ['۲۰۰۰۰۰', 'مبلغ فعلی: ۲۰۰٬۰۰۰ تومان'],
+      ['٥٠٠٠٠', 'مبلغ فعلی: ۵۰٬۰۰۰ تومان'],
+      ['۱۰۰,۰۰۰', 'مبلغ فعلی: ۱۰۰٬۰۰۰ تومان'],
+      ['۲۰۰ هزار', 'مبلغ فعلی: ۰ تومان'],
       ['', 'مبلغ فعلی: ۰ تومان'],
       ['1234567', 'مبلغ فعلی: ۱٬۲۳۴٬۵۶۷ تومان'],
     ]) {

@@ -38,11 +38,11 @@ export function parseTopUpAmount(text: string): number {
 }
 
 /**
- * The line under the field. It reads the text as it stands (Latin digits only), so typed Persian digits show
- * as 0 here even though the top-up itself accepts them.
+ * The line under the field: the amount exactly as the top-up reads it, so typed Persian digits (a Persian
+ * keyboard's default) show the amount that "پرداخت آنلاین" will send.
  */
 export function currentAmountLine(text: string): string {
-  return `مبلغ فعلی: ${formatToman(plainInteger(text))}`;
+  return `مبلغ فعلی: ${formatToman(parseTopUpAmount(text))}`;
 }
 
 export interface TopUpServices {

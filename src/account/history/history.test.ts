@@ -4,7 +4,7 @@ import { TestScreenContext } from '../../app/testing';
 import { ApiClient } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import { parseRemoteConfig } from '../../net/remoteConfig';
-import { civilDateTime, formatIsoDate, type CivilDateTime } from '../../persian';
+import { civilDateTime, formatIsoDate, Instant, type CivilDateTime } from '../../persian';
 import { ChannelHub } from '../../platform/channels';
 import { createFakePlatform } from '../../platform/fakes';
 import { KeyValueStore } from '../../storage/keyValueStore';
@@ -14,7 +14,7 @@ import type { Trip } from '../../trip/tracking/trip';
 import type { TripListOptions } from '../../trip/tracking/tripQueries';
 import { tripOf } from '../../trip/tracking/active/fixtures/trips';
 import { HistoryController, historyRow, rangeLabel } from './historyController';
-import { initialRangeState, RangeSheetModel, RANGE_SHEET, type DayRange } from './rangeSheet';
+import { initialRangeState, RangeSheetModel, RANGE_SHEET, tehranToday, type DayRange } from './rangeSheet';
 
 const passenger = parsePassenger({ firstName: 'سارا', lastName: 'رضایی', phone: '09123456789', verified: true });
 
@@ -62,15 +62,17 @@ describe('trip history', () => {
     expect(c.state.loading).toBe(false);
   });
 
-  it('with a range, sends its Gregorian days and keeps the trips on those days and the undated ones', async () => {
-    const inRange = dated('2024-03-29T23:30:00Z', 1);
-    const after = dated('2024-03-30T00:10:00Z', 2);
-    const undated = dated(null, 3);
-    const { c, ctx, queries } = setUp([[], [inRange, after, undated]]);
+  it('with a range of Tehran days, asks for the UTC day before it too and keeps the trips of its Tehran days', async () => {
+    // 1403/01/01 to 1403/01/10 in Tehran runs from 2024-03-19 20:30 UTC to 2024-03-29 20:29:59 UTC.
+    const before = dated('2024-03-19T20:29:59Z', 1);
+    const first = dated('2024-03-19T20:30:00Z', 2);
+    const last = dated('2024-03-29T20:29:59Z', 3);
+    const after = dated('2024-03-29T20:30:00Z', 4);
+    const undated = dated(null, 5);
+    const { c, ctx, queries } = setUp([[], [before, first, last, after, undated]]);
     await flush();
     const picked = c.pickRange();
     const model = ctx.overlays[0].request.data as RangeSheetModel;
-    // 1403/01/01 to 1403/01/10.
     model.step('start', 'year', 1);
     expect(model.state.start).toEqual({ year: 1403, month: 12, day: 26 });
     for (let i = 0; i < 12; i++) model.step('start', 'month', -1);
@@ -79,12 +81,33 @@ describe('trip history', () => {
     expect([model.state.start, model.state.end]).toEqual([{ year: 1403, month: 1, day: 1 }, { year: 1403, month: 1, day: 10 }]);
     ctx.overlays[0].close(model.confirm());
     await picked;
-    expect(queries[1]).toEqual({ from: '2024-03-20', to: '2024-03-29', limit: undefined });
-    expect(c.state.rows.map((r) => r.trip.tripId)).toEqual([1, 3]);
+    expect(queries[1]).toEqual({ from: '2024-03-19', to: '2024-03-29', limit: undefined });
+    expect(c.state.rows.map((r) => r.trip.tripId)).toEqual([3, 2, 5]);
+    expect(c.state.rows.slice(0, 2).map((r) => r.lines[0])).toEqual(['۱۴۰۳/۰۱/۱۰', '۱۴۰۳/۰۱/۰۱']);
     expect(rangeLabel(c.state.range)).toBe('۱۴۰۳/۰۱/۰۱ تا ۱۴۰۳/۰۱/۱۰');
     await c.showLastTen();
     expect(queries[2]).toEqual({ from: undefined, to: undefined, limit: 10 });
     expect(c.state.range).toBeNull();
+  });
+
+  it('a range of one Tehran day in the small hours: the trips of that night, not of the evening before or the next night', async () => {
+    // 01:56 Tehran on 11 Dey 1405, the range sheet opened then and confirmed with today alone.
+    const today = tehranToday(Instant.fromEpochMs(Date.parse('2026-12-31T22:26:00Z')));
+    const minutesAgo = dated('2026-12-31T22:20:00Z', 1);
+    const lastEvening = dated('2026-12-31T20:00:00Z', 2);
+    const tomorrowNight = dated('2027-01-01T21:00:00Z', 3);
+    const { c, ctx, queries } = setUp([[], [tomorrowNight, minutesAgo, lastEvening]], today);
+    await flush();
+    const picked = c.pickRange();
+    const model = ctx.overlays[0].request.data as RangeSheetModel;
+    expect(model.state.end).toEqual({ year: 1405, month: 10, day: 11 });
+    while (model.state.start.month < 10) model.step('start', 'month', 1);
+    while (model.state.start.day < 11) model.step('start', 'day', 1);
+    ctx.overlays[0].close(model.confirm());
+    await picked;
+    expect(queries[1]).toEqual({ from: '2026-12-31', to: '2027-01-01', limit: undefined });
+    expect(c.state.rows.map((r) => r.trip.tripId)).toEqual([1]);
+    expect(c.state.rows[0].lines[0]).toBe('۱۴۰۵/۱۰/۱۱');
   });
 
   it('a failing reload keeps the rows and shows the message', async () => {
@@ -115,12 +138,13 @@ describe('trip history', () => {
     expect((ctx.lastRoute!.args as { trip: Trip }).trip).toBe(trip);
   });
 
-  it('writes a row with the UTC day of the trip, its code, status label and fare', () => {
+  it('writes a row with the Tehran day of the trip, its code, status label and fare', () => {
     expect(historyRow(tripOf({ createdAt: '2024-03-19T21:00:00Z', status: 'completed', passengerPayableAmount: 150000 }))).toMatchObject({
       title: 'میدان ونک ← فرودگاه مهرآباد',
-      lines: ['۱۴۰۲/۱۲/۲۹', 'ZRN-0123 - تکمیل‌شده', '۱۵۰٬۰۰۰ تومان'],
+      lines: ['۱۴۰۳/۰۱/۰۱', 'ZRN-0123 - تکمیل‌شده', '۱۵۰٬۰۰۰ تومان'],
     });
-    expect(historyRow(tripOf({ createdAt: null, status: 'driver_cancelled' })).lines).toEqual(['ZRN-0123 - driver_cancelled', '۲۷۰٬۰۰۰ تومان']);
+    expect(historyRow(tripOf({ createdAt: '2024-03-19T20:29:00Z', status: 'completed' })).lines[0]).toBe('۱۴۰۲/۱۲/۲۹');
+    expect(historyRow(tripOf({ createdAt: null, status: 'driver_cancelled' })).lines).toEqual(['ZRN-0123 - لغو از سوی راننده', '۲۷۰٬۰۰۰ تومان']);
   });
 });
 
@@ -134,6 +158,14 @@ describe('range sheet', () => {
     const s = initialRangeState(null, civilDateTime(2024, 4, 15));
     expect([s.start, s.end]).toEqual([{ year: 1402, month: 12, day: 26 }, { year: 1403, month: 1, day: 27 }]);
     expect(s.years).toEqual([1400, 1401, 1402, 1403, 1404]);
+  });
+
+  it.each([
+    ['2024-03-19T20:29:59Z', civilDateTime(2024, 3, 19)],
+    ['2024-03-19T20:30:00Z', civilDateTime(2024, 3, 20)],
+    ['2026-12-31T22:26:00Z', civilDateTime(2027, 1, 1)],
+  ])("today at %s is Tehran's %o, whatever the phone's zone", (at, day) => {
+    expect(tehranToday(Instant.fromEpochMs(Date.parse(at)))).toEqual(day);
   });
 
   it('clamps the day into the month on every step, and stops each stepper at its ends', () => {

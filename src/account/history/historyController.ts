@@ -1,14 +1,19 @@
 // The trip history screen's behaviour: the passenger's last ten trips, or every trip between two Jalali days
 // picked in the range sheet, newest first; a row opens the trip's receipt.
+//
+// A trip belongs to the day Tehran's clocks showed at its time, as everything else the passenger reads is
+// dated, so a trip at 01:56 Tehran time is not listed under the evening before. The service's range is of
+// UTC days, and a Tehran day begins at 20:30 UTC of the day before: the query asks for one day more before
+// the range and the list keeps the trips whose Tehran day lies in it.
 
 import { Controller, type ScreenContext } from '../../app/screen';
 import { receiptRoute, type SignedInArgs } from '../../app/screens';
 import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
-import { formatIsoDate, formatJalaliDate, formatToman, type CivilDateTime, type Instant } from '../../persian';
+import { civilDateTime, formatIsoDate, formatJalaliDate, formatToman, toTehranTime, type CivilDateTime, type Instant } from '../../persian';
 import { compareTripsNewestFirst, historyStatusLabel, type Trip } from '../../trip/tracking/trip';
 import { TripQueries } from '../../trip/tracking/tripQueries';
-import { initialRangeState, localToday, RangeSheetModel, type DayRange, type RangeSheetFactory } from './rangeSheet';
+import { initialRangeState, RangeSheetModel, tehranToday, type DayRange, type RangeSheetFactory } from './rangeSheet';
 
 export const HISTORY_TEXTS = {
   title: 'سفرهای من',
@@ -30,8 +35,7 @@ export interface HistoryRow {
 
 export function historyRow(trip: Trip): HistoryRow {
   const lines: string[] = [];
-  // The trip's own calendar day as the service stored it, not moved to Tehran time.
-  if (trip.tripDate) lines.push(formatJalaliDate(trip.tripDate));
+  if (trip.tripDate) lines.push(formatJalaliDate(toTehranTime(trip.tripDate)));
   lines.push(`${trip.tripCode} - ${historyStatusLabel(trip.status)}`);
   lines.push(formatToman(trip.payableAmount));
   return { trip, title: `${trip.origin} ← ${trip.destination}`, lines };
@@ -42,16 +46,25 @@ export function rangeLabel(range: DayRange | null): string {
   return range ? `${formatJalaliDate(range.start)} تا ${formatJalaliDate(range.end)}` : HISTORY_TEXTS.pickRange;
 }
 
-const dayKey = (d: { year: number; month: number; day: number }): string => formatIsoDate({ ...d, hour: 0, minute: 0, second: 0, millisecond: 0 });
-const utcDayKey = (at: Instant): string => formatIsoDate(at);
+const dayKey = (d: CivilDateTime): string => formatIsoDate(civilDateTime(d.year, d.month, d.day));
+const tehranDayKey = (at: Instant): string => dayKey(toTehranTime(at));
 
-/** What the list shows of the service's reply: newest first, then the last ten or the range's days. */
+/**
+ * The service's UTC days that hold every instant of the range's Tehran days: from the day before the
+ * first (whose last 3½ hours are already the first Tehran day) to the last.
+ */
+export function rangeQuery(range: DayRange): { from: CivilDateTime; to: CivilDateTime } {
+  const { start, end } = range;
+  return { from: civilDateTime(start.year, start.month, start.day - 1), to: civilDateTime(end.year, end.month, end.day) };
+}
+
+/** What the list shows of the service's reply: newest first, then the last ten or the range's Tehran days. */
 export function historyTrips(reply: readonly Trip[], range: DayRange | null): Trip[] {
   const sorted = [...reply].sort(compareTripsNewestFirst);
   if (!range) return sorted.slice(0, LAST_TRIPS);
   const from = dayKey(range.start);
   const to = dayKey(range.end);
-  return sorted.filter((t) => !t.tripDate || (utcDayKey(t.tripDate) >= from && utcDayKey(t.tripDate) <= to));
+  return sorted.filter((t) => !t.tripDate || (tehranDayKey(t.tripDate) >= from && tehranDayKey(t.tripDate) <= to));
 }
 
 export interface HistoryState {
@@ -65,6 +78,7 @@ export interface HistoryDeps {
   readonly trips: Pick<TripQueries, 'list'>;
   /** The sheet as an overlay; the view module supplies it. */
   readonly rangeSheet: RangeSheetFactory;
+  /** Today's Tehran date, where the range sheet starts; the clock's by default. */
   readonly today?: () => CivilDateTime;
 }
 
@@ -95,7 +109,7 @@ export class HistoryController extends Controller<HistoryState> {
     try {
       const reply = await this.deps.trips.list(
         this.args.passenger.phone,
-        range ? { from: range.start, to: range.end } : { limit: LAST_TRIPS },
+        range ? rangeQuery(range) : { limit: LAST_TRIPS },
       );
       if (load !== this.loads) return;
       this.setState({ rows: historyTrips(reply, range).map(historyRow), loading: false });
@@ -108,7 +122,7 @@ export class HistoryController extends Controller<HistoryState> {
   /** The range button: opens the sheet; a confirmed range is kept and loaded. */
   async pickRange(): Promise<void> {
     if (this.state.loading || !this.isShown) return;
-    const model = new RangeSheetModel(initialRangeState(this.state.range, (this.deps.today ?? localToday)()));
+    const model = new RangeSheetModel(initialRangeState(this.state.range, (this.deps.today ?? tehranToday)()));
     const range = await this.ctx.showSheet(this.deps.rangeSheet(model));
     if (!range || !this.isShown) return;
     this.setState({ range });

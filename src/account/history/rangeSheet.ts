@@ -5,6 +5,8 @@ import type { SheetRequest } from '../../app/screen';
 import {
   civilDateTime,
   gregorianToJalali,
+  Instant,
+  nowInTehran,
   jalaliMonthLength,
   jalaliToLocalDate,
   type CivilDateTime,
@@ -26,7 +28,7 @@ export const RANGE_TEXTS = {
 
 export const RANGE_SHEET = 'historyRange';
 
-/** A range of whole days in the phone's local time: the start at 00:00:00, the end at 23:59:59. */
+/** A range of whole Tehran calendar days: the start at 00:00:00, the end at 23:59:59. */
 export interface DayRange {
   readonly start: CivilDateTime;
   readonly end: CivilDateTime;
@@ -52,9 +54,10 @@ export function clampJalali(date: JalaliDate): JalaliDate {
 
 const jalaliOf = (c: CivilDateTime): JalaliDate => gregorianToJalali(c.year, c.month, c.day);
 
-/** The phone's local calendar day now, as a civil date at midnight. */
-export function localToday(now: Date = new Date()): CivilDateTime {
-  return civilDateTime(now.getFullYear(), now.getMonth() + 1, now.getDate());
+/** Today's date in Tehran, whatever the phone's own time zone, as a civil date at midnight. */
+export function tehranToday(now: Instant = Instant.now()): CivilDateTime {
+  const t = nowInTehran(now);
+  return civilDateTime(t.year, t.month, t.day);
 }
 
 /** The sheet's state for the range in force, or for the last thirty days when there is none. */

@@ -3,7 +3,6 @@
 
 import { defineScreen, useControllerState, type ScreenDef } from '../../app/screen';
 import { OverlayMap } from '../../map/overlayMap';
-import { formatJalaliDateLatin } from '../../persian/dateTime';
 import { BusyButton } from '../../ui/BusyButton';
 import { Button, IconButton } from '../../ui/Button';
 import { DeleteIcon, EditIcon, RefreshIcon, SearchIcon } from '../../ui/icons';
@@ -17,6 +16,7 @@ import {
   MAP_START,
   MESSAGES,
   SavedAddressesController,
+  savedOnLine,
   type SavedAddressesArgs,
   type SavedAddressesDeps,
 } from './savedAddressesController';
@@ -33,8 +33,7 @@ function AddressCard({ address, controller: c }: { address: SavedAddress; contro
         <p class="z-saved__line">
           {addressLine(address)}
           <br />
-          {'ثبت: '}
-          <bdi>{formatJalaliDateLatin(address.createdAt?.civil)}</bdi>
+          {savedOnLine(address)}
         </p>
       </div>
       {/* A place of the device copy waits for the server before it can be changed. */}

@@ -14,6 +14,7 @@ import { readCreatedAt, type AddressTime, type SavedAddress } from './savedAddre
 import {
   addressLine,
   MESSAGES,
+  savedOnLine,
   SavedAddressesController,
   type AddressService,
   type PlaceFinder,
@@ -484,6 +485,20 @@ describe('the rest of the screen', () => {
     [address('x', 'خانه', 35.7123456, 51.4, ' '), '35.71235, 51.40000'],
   ])('the card line of %j', (a, line) => {
     expect(addressLine(a)).toBe(line);
+  });
+
+  it.each<[unknown, string]>([
+    ['2024-01-05T10:00:00', 'ثبت: ۱۴۰۲/۱۰/۱۵'],
+    ['2024-03-20T00:00:00', 'ثبت: ۱۴۰۳/۰۱/۰۱'],
+    // 01:56 in Tehran on 11 Dey 1405, written by a phone in Tehran, in London, or in UTC: one day.
+    ['2027-01-01T01:56:00+03:30', 'ثبت: ۱۴۰۵/۱۰/۱۱'],
+    ['2026-12-31T22:26:00Z', 'ثبت: ۱۴۰۵/۱۰/۱۱'],
+    ['2026-12-31T17:26:00-05:00', 'ثبت: ۱۴۰۵/۱۰/۱۱'],
+    ['2027-01-01T20:29:00Z', 'ثبت: ۱۴۰۵/۱۰/۱۱'],
+    ['1402/10/05', 'ثبت: نامشخص'],
+    [null, 'ثبت: نامشخص'],
+  ])('saved on %j reads %j', (createdAt, line) => {
+    expect(savedOnLine(address('x', 'خانه', 35.7, 51.4, 'تهران', readCreatedAt(createdAt)))).toBe(line);
   });
 
   it('the host map\'s state follows its callbacks', () => {

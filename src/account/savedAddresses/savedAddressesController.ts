@@ -11,6 +11,7 @@ import { GENERIC_ERROR_MESSAGE, type ApiClient } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import type { RemoteConfig } from '../../net/remoteConfig';
 import type { Platform } from '../../platform/device';
+import { civilDateTime, formatJalaliDate, type CivilDateTime } from '../../persian/dateTime';
 import type { Passenger } from '../../storage/passenger';
 import type { SessionStore } from '../../storage/sessionStore';
 import {
@@ -18,6 +19,7 @@ import {
   SavedAddressClient,
   savedAddressPlace,
   savedAddressText,
+  type AddressTime,
   type SavedAddress,
 } from './savedAddressClient';
 
@@ -117,6 +119,24 @@ export const isServerAddress = (address: SavedAddress): boolean => address.id !=
 export function addressLine(address: SavedAddress): string {
   const text = address.addressText.trim();
   return text !== '' ? text : `${address.latitude.toFixed(5)}, ${address.longitude.toFixed(5)}`;
+}
+
+const TEHRAN_OFFSET_MINUTES = 210;
+
+/**
+ * The day Tehran's clocks showed when an address was saved, as every other date the passenger reads (a phone
+ * set to another zone wrote its own wall clock). A time written without a zone is taken as it stands.
+ */
+function tehranDayOf(time: AddressTime): CivilDateTime {
+  const c = time.civil;
+  if (time.offsetMinutes === undefined) return c;
+  // Fields out of range roll over, so moving the minutes moves the day where it must.
+  return civilDateTime(c.year, c.month, c.day, c.hour, c.minute + TEHRAN_OFFSET_MINUTES - time.offsetMinutes);
+}
+
+/** When a card's address was saved: its Jalali date in Persian digits, or "نامشخص" when the server gave none. */
+export function savedOnLine(address: SavedAddress): string {
+  return `ثبت: ${address.createdAt ? formatJalaliDate(tehranDayOf(address.createdAt)) : 'نامشخص'}`;
 }
 
 export class SavedAddressesController extends Controller<SavedAddressesState> {

@@ -14,7 +14,7 @@ import { pickTripTime, TRIP_TIME_PICKER_SHEET } from '../../trip/request/timePic
 import { parseTrip, type Trip } from '../../trip/tracking/trip';
 import type { HomeArgs, TripComposerArgs } from '../screens';
 import { RATE_DIALOG } from './atDisposalRate';
-import { DEFAULT_HOURS, HOURS_DIALOG, hoursLabel } from './hoursDialog';
+import { DEFAULT_HOURS, HOURS_DIALOG } from './hoursDialog';
 import {
   createHomeServices,
   displayName,
@@ -114,15 +114,15 @@ describe('texts', () => {
   it.each([
     [null, 'زرونتو VIP'],
     ['', 'زرونتو VIP'],
-    ['1.2.0 (12)', 'نسخه 1.2.0 (12) | زرونتو VIP'],
+    ['1.2.0 (12)', 'نسخه ۱.۲.۰ (۱۲) | زرونتو VIP'],
   ])('version line for label %j', (label, line) => {
     expect(versionLine(label)).toBe(line);
   });
 
   it.each([
     [{ getVersionName: '', getVersionCode: 0 }, 'زرونتو VIP'],
-    [{ getVersionName: ' 2.0.1 ', getVersionCode: 21 }, 'نسخه 2.0.1 (21) | زرونتو VIP'],
-    [{ getVersionName: '', getVersionCode: 7 }, 'نسخه بیلد 7 | زرونتو VIP'],
+    [{ getVersionName: ' 2.0.1 ', getVersionCode: 21 }, 'نسخه ۲.۰.۱ (۲۱) | زرونتو VIP'],
+    [{ getVersionName: '', getVersionCode: 7 }, 'نسخه بیلد ۷ | زرونتو VIP'],
   ])('the menu reads the host version %j as "%s"', async (host, line) => {
     const t = setUp();
     t.platform.channels.setMethodHandler('zarvento.app/update', (method) => (host as Record<string, CodecValue>)[method] ?? null);
@@ -133,7 +133,7 @@ describe('texts', () => {
     expect(versionLine(real.state.versionLabel)).toBe(line);
   });
 
-  it('hours are offered from 1 to 24 in ASCII digits, 3 to begin with', async () => {
+  it('hours are offered from 1 to 24 in Persian digits, 3 to begin with', async () => {
     const t = setUp({ config: withRate });
     t.ctx.answer({ name: TRIP_TIME_PICKER_SHEET, result: AT });
     void t.controller.openCard('atDisposal');
@@ -141,9 +141,9 @@ describe('texts', () => {
     const dialog = t.ctx.openOverlays.find((o) => o.name === HOURS_DIALOG)!;
     const data = dialog.request.data as { initial: number; labels: string[] };
     expect(data.initial).toBe(DEFAULT_HOURS);
-    expect(data.labels[0]).toBe('1 ساعت');
+    expect(data.labels[0]).toBe('۱ ساعت');
     expect(data.labels).toHaveLength(24);
-    expect(data.labels[23]).toBe(hoursLabel(24));
+    expect(data.labels[23]).toBe('۲۴ ساعت');
   });
 });
 

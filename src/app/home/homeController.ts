@@ -5,6 +5,7 @@ import { MethodChannel } from '../../platform/channels';
 import { ConfigLoader, readInstalledVersionCode, UPDATE_CHANNEL_NAME } from '../../net/configLoader';
 import { isUpdateRequired, type RemoteConfig } from '../../net/remoteConfig';
 import type { CivilDateTime, Instant } from '../../persian/dateTime';
+import { toPersianDigits } from '../../persian/digits';
 import { buildSettings } from '../../settings';
 import type { Passenger } from '../../storage/passenger';
 import type { Trip } from '../../trip/tracking/trip';
@@ -43,9 +44,9 @@ export type ServiceCard = 'newTrip' | 'scheduledTrip' | 'atDisposal' | 'femaleOn
 
 export type MenuPage = 'wallet' | 'transactions' | 'tripHistory' | 'savedAddresses' | 'profile' | 'support';
 
-/** "نسخه 1.2.0 (12) | زرونتو VIP" once the label is known and not empty; the brand alone otherwise. */
+/** "نسخه ۱.۲.۰ (۱۲) | زرونتو VIP" once the label is known and not empty; the brand alone otherwise. */
 export function versionLine(label: string | null): string {
-  return label ? `نسخه ${label} | ${HOME_TEXTS.brand}` : HOME_TEXTS.brand;
+  return label ? `نسخه ${toPersianDigits(label)} | ${HOME_TEXTS.brand}` : HOME_TEXTS.brand;
 }
 
 /** First and last name with a blank between, trimmed: no stray blank when one of them is missing. */

@@ -1,6 +1,7 @@
 // How many hours a car at disposal is booked for: a drop-down of 1 to 24, three to begin with.
 
 import { useState } from 'preact/hooks';
+import { formatPersianInteger } from '../../persian/digits';
 import type { DialogRequest } from '../screen';
 import { Button } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';
@@ -18,9 +19,9 @@ export const HOURS_TEXTS = {
   confirm: 'انتخاب مبدا',
 } as const;
 
-/** The entry's text: the number in ASCII digits and the word for hours. */
+/** The entry's text: the number in Persian digits and the word for hours. */
 export function hoursLabel(hours: number): string {
-  return `${hours} ساعت`;
+  return `${formatPersianInteger(hours)} ساعت`;
 }
 
 const OPTIONS: readonly SelectOption[] = HOUR_CHOICES.map((h) => ({ value: String(h), label: hoursLabel(h) }));

@@ -105,12 +105,12 @@ afterEach(() => {
 
 describe('percentLabel', () => {
   it.each([
-    [0.48, false, '48٪'],
-    [0.08, false, '8٪'],
-    [0.125, false, '13٪'],
-    [1.7, false, '100٪'],
-    [-0.2, false, '0٪'],
-    [Number.NaN, false, '0٪'],
+    [0.48, false, '۴۸٪'],
+    [0.08, false, '۸٪'],
+    [0.125, false, '۱۳٪'],
+    [1.7, false, '۱۰۰٪'],
+    [-0.2, false, '۰٪'],
+    [Number.NaN, false, '۰٪'],
     [0.5, true, '!'],
   ])('%s (failed %s) reads %s', (progress, failed, label) => {
     expect(percentLabel(progress, failed)).toBe(label);

@@ -13,6 +13,7 @@ import { KeyValueStore } from '../../storage/keyValueStore';
 import type { Passenger } from '../../storage/passenger';
 import { SessionStore, type PendingTripRef } from '../../storage/sessionStore';
 import type { Trip } from '../../trip/tracking/trip';
+import { formatPersianInteger } from '../../persian/digits';
 import { Controller, type ScreenContext, type ScreenRoute } from '../screen';
 import { homeRoute, signInRoute, tripStatusRoute, updateRoute, type SignedInArgs } from '../screens';
 import { locationDialog, type LocationDialogAction, type LocationDialogKind } from './locationDialogs';
@@ -52,11 +53,11 @@ export const INITIAL_STARTUP_STATE: StartupState = Object.freeze({
   running: false,
 });
 
-/** The emblem's label: the progress in whole per cent with ASCII digits, or "!" while failed. */
+/** The emblem's label: the progress in whole per cent in Persian digits (۴۸٪), or "!" while failed. */
 export function percentLabel(progress: number, failed: boolean): string {
   if (failed) return '!';
   const value = Number.isFinite(progress) ? Math.round(progress * 100) : 0;
-  return `${Math.min(100, Math.max(0, value))}٪`;
+  return `${formatPersianInteger(Math.min(100, Math.max(0, value)))}٪`;
 }
 
 /** What the sequence talks to. `createStartupServices` builds the real ones; tests hand in their own. */

@@ -262,9 +262,9 @@ describe('promo code', () => {
     rig.c.checkPromo();
     await settle();
     expect(rig.trips.calls.at(-1)).toBe('validatepromo SPRING 500000');
-    expect([rig.c.state.promoValidated, rig.c.state.promoMessage]).toEqual(['SPRING', '15٪ تخفیف، حدود ۷۵٬۰۰۰ تومان']);
+    expect([rig.c.state.promoValidated, rig.c.state.promoMessage]).toEqual(['SPRING', '۱۵٪ تخفیف، حدود ۷۵٬۰۰۰ تومان']);
     rig.c.editPromo('Spring');
-    expect([rig.c.state.promoValidated, rig.c.state.promoMessage]).toEqual(['SPRING', '15٪ تخفیف، حدود ۷۵٬۰۰۰ تومان']);
+    expect([rig.c.state.promoValidated, rig.c.state.promoMessage]).toEqual(['SPRING', '۱۵٪ تخفیف، حدود ۷۵٬۰۰۰ تومان']);
     await send(rig);
     expect(rig.trips.calls.filter((x) => x.startsWith('validatepromo'))).toHaveLength(1);
     expect(rig.trips.saved[0].promoCode).toBe('SPRING');

@@ -20,7 +20,7 @@ import type { CarCard } from './composerPricing';
 import { SHEET_TEXTS, StatusLine, useKeptInSight, type C } from './composerSheets';
 import { carsEnabled } from './composerState';
 import type { CarIconKind } from './fareQuote';
-import { stopRangeText } from './tripOptions';
+import { roundTripSubtitle, stopRangeText } from './tripOptions';
 
 const CAR_ICONS: Record<CarIconKind, IconComponent> = {
   electricCar: ElectricCarIcon,
@@ -91,7 +91,7 @@ function OptionsPanel({ c, s }: C) {
         <TimerIcon size={22} class="z-cs__option-icon" />
         <span class="z-cs__option-text">
           <span class="z-cs__option-title">{SHEET_TEXTS.stop}</span>
-          <span class="z-cs__option-sub">{s.stopMinutes === 0 ? SHEET_TEXTS.noStop : stopRangeText(s.stopMinutes)}</span>
+          <span class="z-cs__option-sub">{stopRangeText(s.stopMinutes)}</span>
         </span>
         <ForwardChevronIcon size={22} />
       </button>
@@ -99,7 +99,7 @@ function OptionsPanel({ c, s }: C) {
         <SyncIcon size={22} class="z-cs__option-icon" />
         <span class="z-cs__option-text">
           <span class="z-cs__option-title">{SHEET_TEXTS.roundTrip}</span>
-          <span class="z-cs__option-sub">{`افزایش ${percent}٪ به کرایه`}</span>
+          <span class="z-cs__option-sub">{roundTripSubtitle(percent)}</span>
         </span>
         <Switch on={s.roundTrip} onChange={(on) => c.setRoundTrip(on)} label={SHEET_TEXTS.roundTrip} />
       </div>

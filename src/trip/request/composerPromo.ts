@@ -4,6 +4,7 @@
 import { geodesicDistance, type GeoPoint } from '../../map/geo';
 import { AppError } from '../../net/appError';
 import { isFeatureOn, PROMO_CODE_ENTRY_FEATURE } from '../../net/remoteConfig';
+import { formatPersianInteger } from '../../persian/digits';
 import { formatToman } from '../../persian/money';
 import type { LiveDriver } from '../tracking/trip';
 import { failureText, type ComposerCore } from './composerCore';
@@ -72,7 +73,7 @@ export class ComposerPromo {
     try {
       const check = await this.core.services.trips.validatePromo(code, amount);
       if (!check.valid) throw new AppError(check.message || PROMO_TEXTS.invalid);
-      const message = preview ? `${check.discountPercent}${PROMO_TEXTS.discountJoin}${formatToman(check.previewDiscountAmount)}` : '';
+      const message = preview ? `${formatPersianInteger(check.discountPercent)}${PROMO_TEXTS.discountJoin}${formatToman(check.previewDiscountAmount)}` : '';
       this.linedAmount = preview ? amount : undefined;
       this.core.update({ promoValidated: check.promoCode, promoMessage: message });
       return check.promoCode;

@@ -12,6 +12,7 @@ import { ProgressBar } from '../../ui/ProgressRing';
 import type { TripComposerController } from './composerController';
 import type { ComposerState } from './composerState';
 import { MAX_SAVED_ADDRESSES } from '../../storage/sessionStore';
+import { formatPersianInteger } from '../../persian/digits';
 
 export const SHEET_TEXTS = {
   origin: 'مبدا',
@@ -22,7 +23,6 @@ export const SHEET_TEXTS = {
   options: 'گزینه‌های سفر',
   optional: 'اختیاری',
   stop: 'توقف در مسیر',
-  noStop: 'بدون توقف',
   roundTrip: 'رفت و برگشت',
   notify: 'به مقصد رسید بهم اطلاع بده',
   notifySubtitle: 'ارسال پیامک پایان سفر برای یک شماره دیگر',
@@ -120,6 +120,11 @@ function PointRow(props: { label: string; icon: IconComponent; tone: 'origin' | 
   );
 }
 
+/** How full the saved list is, in Persian digits ("۳/۲۰"). */
+export function savedCountText(count: number): string {
+  return `${formatPersianInteger(count)}/${formatPersianInteger(MAX_SAVED_ADDRESSES)}`;
+}
+
 function SavedStrip({ c, s }: C) {
   if (s.savedPlaces.length === 0) return null;
   const enabled = c.idle;
@@ -128,7 +133,7 @@ function SavedStrip({ c, s }: C) {
       <h3 class="z-cs__minor-title">
         <BookmarkIcon size={20} />
         <span>{SHEET_TEXTS.savedPlaces}</span>
-        <span class="z-cs__saved-count" dir="ltr">{`${s.savedPlaces.length}/${MAX_SAVED_ADDRESSES}`}</span>
+        <span class="z-cs__saved-count" dir="ltr">{savedCountText(s.savedPlaces.length)}</span>
       </h3>
       <div class="z-cs__saved-row">
         {s.savedPlaces.map((p) => (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_REMOTE_CONFIG, type TripOptionSettings } from '../../net/remoteConfig';
-import { optionsSurcharge, stopChoices, stopRangeText, stopSurcharge } from './tripOptions';
+import { optionsSurcharge, roundTripSubtitle, stopChoices, stopRangeText, stopSurcharge } from './tripOptions';
 
 const DEFAULTS = DEFAULT_REMOTE_CONFIG.tripOptions;
 const with_ = (over: Partial<TripOptionSettings>): TripOptionSettings => ({ ...DEFAULTS, ...over });
@@ -63,13 +63,18 @@ describe('stop choices and labels', () => {
   });
 
   it.each([
-    [0, '۰ تا ۵ دقیقه'],
-    [5, '0 تا 5 دقیقه'],
-    [30, '25 تا 30 دقیقه'],
-    [60, '55 تا 60 دقیقه'],
-    [90, '1 ساعت تا 1.5 ساعت'],
-    [120, '1.5 ساعت تا 2 ساعت'],
+    [0, 'بدون توقف'],
+    [5, '۰ تا ۵ دقیقه'],
+    [30, '۲۵ تا ۳۰ دقیقه'],
+    [60, '۵۵ تا ۶۰ دقیقه'],
+    [90, '۱ ساعت تا ۱٫۵ ساعت'],
+    [120, '۱٫۵ ساعت تا ۲ ساعت'],
+    [240, '۳٫۵ ساعت تا ۴ ساعت'],
   ])('%s minutes read "%s"', (minutes, text) => {
     expect(stopRangeText(minutes)).toBe(text);
+  });
+
+  it('the round trip adds its percent, in Persian digits', () => {
+    expect(roundTripSubtitle(55)).toBe('افزایش ۵۵٪ به کرایه');
   });
 });

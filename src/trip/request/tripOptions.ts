@@ -3,7 +3,7 @@
 // end-of-trip SMS costs nothing. Prices come from the configuration's trip options.
 
 import type { TripOptionSettings } from '../../net/remoteConfig';
-import { toPersianDigits } from '../../persian/digits';
+import { formatPersianInteger, toPersianDigits } from '../../persian/digits';
 
 const DEFAULTS = { firstStep: 5, afterStep: 30, maxStop: 240 } as const;
 
@@ -54,15 +54,26 @@ export function optionsSurcharge(baseFare: number, options: ChosenOptions, setti
   return s;
 }
 
+export const NO_STOP_TEXT = 'بدون توقف';
+
+/** Hours in Persian digits, a half hour with the Persian decimal separator ("۱٫۵ ساعت"). */
 function hoursText(minutes: number): string {
   const hours = minutes / 60;
-  return `${Number.isInteger(hours) ? String(hours) : hours.toFixed(1)} ساعت`;
+  return `${toPersianDigits(Number.isInteger(hours) ? String(hours) : hours.toFixed(1)).replace('.', '\u066b')} ساعت`;
 }
 
-/** The label of a stop choice: "25 تا 30 دقیقه", "1 ساعت تا 1.5 ساعت"; the first choice in Persian digits. */
+/**
+ * The label of a stop choice, in Persian digits: "۲۵ تا ۳۰ دقیقه", "۱ ساعت تا ۱٫۵ ساعت". No stop reads
+ * "بدون توقف": "۰ تا ۵ دقیقه" would read exactly like the five-minute stop's label.
+ */
 export function stopRangeText(minutes: number): string {
-  if (minutes < 1) return `${toPersianDigits('0')} تا ${toPersianDigits('5')} دقیقه`;
+  if (minutes < 1) return NO_STOP_TEXT;
   if (minutes > 60) return `${hoursText(minutes - 30)} تا ${hoursText(minutes)}`;
   const from = Math.min(55, Math.max(0, minutes - 5));
-  return `${from} تا ${minutes} دقیقه`;
+  return toPersianDigits(`${from} تا ${minutes} دقیقه`);
+}
+
+/** The round-trip switch's subtitle ("افزایش ۵۵٪ به کرایه"). */
+export function roundTripSubtitle(percent: number): string {
+  return `افزایش ${formatPersianInteger(percent)}٪ به کرایه`;
 }

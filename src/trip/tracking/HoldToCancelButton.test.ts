@@ -11,7 +11,8 @@ afterEach(() => {
 describe('holdButtonText', () => {
   it.each([
     ['ready', look({}), 'لغو سفر - ۳ ثانیه نگه دارید'],
-    ['part held', look({ progress: 0.426 }), 'لغو سفر - 43٪ - ۳ ثانیه نگه دارید'],
+    ['part held', look({ progress: 0.426 }), 'لغو سفر - ۴۳٪ - ۳ ثانیه نگه دارید'],
+    ['all but done', look({ progress: 0.999 }), 'لغو سفر - ۱۰۰٪ - ۳ ثانیه نگه دارید'],
     ['under one percent', look({ progress: 0.004 }), 'لغو سفر - ۳ ثانیه نگه دارید'],
     ['disabled', look({ enabled: false, progress: 0.5 }), 'لطفاً چند لحظه صبر کنید'],
     ['busy by its owner', look({ busy: true }), 'در حال لغو سفر...'],

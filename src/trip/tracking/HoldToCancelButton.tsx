@@ -3,6 +3,7 @@
 // it is let go early; while its action runs it shows the busy label and takes no presses.
 
 import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { formatPersianInteger } from '../../persian/digits';
 import type { IconComponent } from '../../ui/icons';
 import { ProgressRing } from '../../ui/ProgressRing';
 import './HoldToCancelButton.css';
@@ -39,7 +40,7 @@ export function holdButtonText(texts: HoldTexts, look: HoldLook): string {
   if (!look.enabled) return texts.disabledLabel;
   const percent = Math.round(Math.min(100, Math.max(0, look.progress * 100)));
   let text = texts.label;
-  if (percent >= 1) text += ` - ${percent}٪`;
+  if (percent >= 1) text += ` - ${formatPersianInteger(percent)}٪`;
   if (acceptsPresses(look)) text += ` - ${texts.hint}`;
   return text;
 }

@@ -140,13 +140,18 @@ describe('the offer reply', () => {
     expect(parseCancellationOffer({ eligible }).eligible).toBe(expected);
   });
 
-  it('falls back to 10 and 20 percent and 7 days, and the dialog shows them in Latin digits', () => {
+  it('falls back to 10 and 20 percent and 7 days, and the dialog shows them in Persian digits', () => {
     const offer = parseCancellationOffer({ eligible: true, offerId: 12.9 });
     expect(offer).toEqual({ eligible: true, offerId: 12, currentTripPercent: 10, nextTripPercent: 20, nextTripValidityDays: 7 });
     expect(offerTexts(offer)).toEqual({
-      current: '10٪ تخفیف همین سفر',
-      next: '20٪ تخفیف سفر بعدی',
-      nextSubtitle: 'پس از تکمیل این سفر فعال می‌شود و 7 روز اعتبار دارد.',
+      current: '۱۰٪ تخفیف همین سفر',
+      next: '۲۰٪ تخفیف سفر بعدی',
+      nextSubtitle: 'پس از تکمیل این سفر فعال می\u200cشود و ۷ روز اعتبار دارد.',
+    });
+    expect(offerTexts(parseCancellationOffer({ eligible: true, currentTripPercent: '15', nextTripPercent: 25, nextTripValidityDays: 14 }))).toEqual({
+      current: '۱۵٪ تخفیف همین سفر',
+      next: '۲۵٪ تخفیف سفر بعدی',
+      nextSubtitle: 'پس از تکمیل این سفر فعال می\u200cشود و ۱۴ روز اعتبار دارد.',
     });
   });
 });

@@ -5,6 +5,7 @@ import type { DialogRequest } from '../../app/screen';
 import { Button } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';
 import { RedeemIcon, SellIcon, type IconComponent } from '../../ui/icons';
+import { toPersianDigits } from '../../persian/digits';
 import type { CancellationOffer } from './tripActions';
 import './cancellation.css';
 
@@ -35,12 +36,14 @@ export const CANCELLATION_TEXTS = {
   continueCancellation: 'ادامه لغو سفر',
 } as const;
 
-/** The offer cards' titles and the next-trip subtitle; percents and days in Latin digits, as the service sent them. */
+const persianNumber = (n: number): string => toPersianDigits(String(n));
+
+/** The offer cards' titles and the next-trip subtitle; the service's percents and days in Persian digits. */
 export function offerTexts(offer: CancellationOffer): { current: string; next: string; nextSubtitle: string } {
   return {
-    current: `${offer.currentTripPercent}٪ تخفیف همین سفر`,
-    next: `${offer.nextTripPercent}٪ تخفیف سفر بعدی`,
-    nextSubtitle: `پس از تکمیل این سفر فعال می‌شود و ${offer.nextTripValidityDays} روز اعتبار دارد.`,
+    current: `${persianNumber(offer.currentTripPercent)}٪ تخفیف همین سفر`,
+    next: `${persianNumber(offer.nextTripPercent)}٪ تخفیف سفر بعدی`,
+    nextSubtitle: `پس از تکمیل این سفر فعال می‌شود و ${persianNumber(offer.nextTripValidityDays)} روز اعتبار دارد.`,
   };
 }
 

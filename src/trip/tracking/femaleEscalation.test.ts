@@ -52,12 +52,14 @@ describe('checkFemaleWaitEscalation', () => {
     expect(screen.overlays.length).toBe(asks ? 1 : 0);
   });
 
-  it('states the limit in the question, in Latin digits', async () => {
+  it('states the limit in the question, in Persian digits', async () => {
     const { screen, check } = setUp({ minutes: 0 });
     screen.answer({ name: FEMALE_WAIT_DIALOG, result: false });
     await check();
     expect((screen.overlays[0].request.data as { message: string }).message).toBe(femaleWaitMessage(10));
-    expect(femaleWaitMessage(10)).toContain('بیش از 10 دقیقه');
+    expect(femaleWaitMessage(10)).toBe(
+      'بیش از ۱۰ دقیقه از درخواست شما گذشته و راننده خانمی سفر را نپذیرفته است. آیا درخواست برای تمام رانندگان ارسال شود؟',
+    );
   });
 
   it('a yes widens the request once and says so on the status line', async () => {

@@ -4,6 +4,7 @@
 
 import type { ApiClient } from '../../net/apiClient';
 import type { RemoteConfig } from '../../net/remoteConfig';
+import { toPersianDigits } from '../../persian/digits';
 import type { DialogRequest, ScreenContext } from '../../app/screen';
 import { Button } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';
@@ -26,7 +27,7 @@ export const FEMALE_WAIT_TEXTS = {
 } as const;
 
 export function femaleWaitMessage(limitMinutes: number): string {
-  return `بیش از ${limitMinutes} دقیقه از درخواست شما گذشته و راننده خانمی سفر را نپذیرفته است. آیا درخواست برای تمام رانندگان ارسال شود؟`;
+  return `بیش از ${toPersianDigits(String(limitMinutes))} دقیقه از درخواست شما گذشته و راننده خانمی سفر را نپذیرفته است. آیا درخواست برای تمام رانندگان ارسال شود؟`;
 }
 
 /** Answers yes with true; "فقط رانندگان خانم" and any other way of closing it count as no. */

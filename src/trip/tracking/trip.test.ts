@@ -340,17 +340,19 @@ describe('status texts', () => {
   // status, waiting-screen text, history label
   it.each<[string, string, string]>([
     ['request_sent', 'در انتظار پذیرش راننده...', 'ارسال\u200cشده'],
-    ['pending', 'در انتظار پذیرش راننده...', 'pending'],
-    ['saved', 'در انتظار پذیرش راننده...', 'saved'],
-    ['draft', 'draft', 'draft'],
+    ['pending', 'در انتظار پذیرش راننده...', 'در انتظار پذیرش راننده'],
+    ['saved', 'در انتظار پذیرش راننده...', 'در انتظار پذیرش راننده'],
+    ['draft', 'پیش\u200cنویس', 'پیش\u200cنویس'],
     ['driver_assigned', 'راننده سفر را پذیرفت.', 'راننده پذیرفت'],
     ['active', 'سفر فعال است.', 'فعال'],
     ['completed', 'سفر تکمیل شد.', 'تکمیل\u200cشده'],
-    ['rated', 'rated', 'امتیازدهی\u200cشده'],
+    ['rated', 'امتیازدهی\u200cشده', 'امتیازدهی\u200cشده'],
     ['cancelled', 'سفر لغو شده است.', 'لغو\u200cشده'],
-    ['driver_cancelled', 'راننده سفر را لغو کرده است.', 'driver_cancelled'],
-    ['on_hold', 'on_hold', 'on_hold'],
-    ['toString', 'toString', 'toString'],
+    ['driver_cancelled', 'راننده سفر را لغو کرده است.', 'لغو از سوی راننده'],
+    ['on_hold', 'نامشخص', 'نامشخص'],
+    ['Active', 'نامشخص', 'نامشخص'],
+    ['', 'نامشخص', 'نامشخص'],
+    ['toString', 'نامشخص', 'نامشخص'],
   ])('%j reads %j while waiting and %j in history', (status, waiting, history) => {
     expect(waitingStatusText(status)).toBe(waiting);
     expect(historyStatusLabel(status)).toBe(history);

@@ -334,37 +334,54 @@ export function compareTripsNewestFirst(a: Trip, b: Trip): number {
 }
 
 // ---- Status texts ----
+//
+// A passenger never reads the service's English codes: a code with no text of its own, or one the app does
+// not know, reads "نامشخص".
 
 const WAITING_FOR_DRIVER_TEXT = 'در انتظار پذیرش راننده...';
+const UNKNOWN_STATUS_TEXT = 'نامشخص';
+const DRAFT_TEXT = 'پیش‌نویس';
+const RATED_TEXT = 'امتیازدهی‌شده';
 
 const WAITING_SCREEN_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   [TripStatus.requestSent]: WAITING_FOR_DRIVER_TEXT,
   [TripStatus.pending]: WAITING_FOR_DRIVER_TEXT,
   [TripStatus.saved]: WAITING_FOR_DRIVER_TEXT,
+  [TripStatus.draft]: DRAFT_TEXT,
   [TripStatus.driverAssigned]: 'راننده سفر را پذیرفت.',
   [TripStatus.active]: 'سفر فعال است.',
   [TripStatus.completed]: 'سفر تکمیل شد.',
+  [TripStatus.rated]: RATED_TEXT,
   [TripStatus.cancelled]: 'سفر لغو شده است.',
   [TripStatus.driverCancelled]: 'راننده سفر را لغو کرده است.',
 });
 
 const HISTORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
   [TripStatus.requestSent]: 'ارسال‌شده',
+  [TripStatus.pending]: 'در انتظار پذیرش راننده',
+  [TripStatus.saved]: 'در انتظار پذیرش راننده',
+  [TripStatus.draft]: DRAFT_TEXT,
   [TripStatus.driverAssigned]: 'راننده پذیرفت',
   [TripStatus.active]: 'فعال',
   [TripStatus.completed]: 'تکمیل‌شده',
-  [TripStatus.rated]: 'امتیازدهی‌شده',
+  [TripStatus.rated]: RATED_TEXT,
   [TripStatus.cancelled]: 'لغو‌شده',
+  [TripStatus.driverCancelled]: 'لغو از سوی راننده',
 });
 
-/** The trip status screen's line for a status; a code without a text is shown as it is. */
+/** The trip status screen's line for a status. */
 export function waitingStatusText(status: string): string {
-  return Object.hasOwn(WAITING_SCREEN_TEXTS, status) ? WAITING_SCREEN_TEXTS[status] : status;
+  return Object.hasOwn(WAITING_SCREEN_TEXTS, status) ? WAITING_SCREEN_TEXTS[status] : UNKNOWN_STATUS_TEXT;
 }
 
-/** Trip history's label for a status; a code without a label is shown as it is. */
+/** The label of a status in trip history and on the receipt. */
 export function historyStatusLabel(status: string): string {
-  return Object.hasOwn(HISTORY_LABELS, status) ? HISTORY_LABELS[status] : status;
+  return Object.hasOwn(HISTORY_LABELS, status) ? HISTORY_LABELS[status] : UNKNOWN_STATUS_TEXT;
+}
+
+/** The driver's name, or undefined while the trip has none (no name, or the name a waiting request carries). */
+export function assignedDriverName(trip: Pick<Trip, 'driverName'>): string | undefined {
+  return trip.driverName && trip.driverName !== WAITING_DRIVER_NAME ? trip.driverName : undefined;
 }
 
 // ---- Live drivers ----

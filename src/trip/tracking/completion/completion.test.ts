@@ -164,10 +164,23 @@ describe('a failed rating', () => {
 describe('receipt', () => {
   const labels = (rows: { label: string }[]) => rows.map((r) => r.label);
 
-  it('without a discount or driver: no original fare, discount or driver rows', () => {
-    const rows = receiptRows(tripOf({ discountAmount: 0, driverName: null, status: 'Completed ' }));
+  it.each([
+    ['no driver at all', { driverName: null }],
+    ['the name a request carries until a driver takes it', { driverName: null, driver: { name: 'در انتظار پذیرش راننده' } }],
+  ])('without a discount, and with %s: no original fare, discount or driver rows', (_, driver) => {
+    const rows = receiptRows(tripOf({ discountAmount: 0, status: 'cancelled', ...driver }));
     expect(labels(rows)).toEqual(['کد سفر', 'مبدا', 'مقصد', 'وضعیت', 'خودرو', 'مبلغ قابل پرداخت']);
-    expect(rows[3].value).toBe('Completed ');
+  });
+
+  it.each([
+    ['rated', 'امتیازدهی\u200cشده'],
+    ['cancelled', 'لغو\u200cشده'],
+    ['driver_cancelled', 'لغو از سوی راننده'],
+    ['saved', 'در انتظار پذیرش راننده'],
+    ['Completed ', 'نامشخص'],
+    ['', 'نامشخص'],
+  ])('the status %j reads %j, as in history', (status, label) => {
+    expect(receiptRows(tripOf({ status })).find((r) => r.label === 'وضعیت')?.value).toBe(label);
   });
 
   it('with a discount: the original fare and the discount', () => {

@@ -3,7 +3,7 @@
 import { Controller, type ScreenContext } from '../../../app/screen';
 import type { ReceiptArgs } from '../../../app/screens';
 import { formatToman } from '../../../persian';
-import type { Trip } from '../trip';
+import { assignedDriverName, historyStatusLabel, type Trip } from '../trip';
 
 export const RECEIPT_TITLE = 'رسید سفر';
 
@@ -17,11 +17,13 @@ export function receiptRows(trip: Trip): ReceiptRow[] {
     { label: 'کد سفر', value: trip.tripCode },
     { label: 'مبدا', value: trip.origin },
     { label: 'مقصد', value: trip.destination },
-    // The status exactly as the service sent it.
-    { label: 'وضعیت', value: trip.status },
+    // The same words as the history row the receipt was opened from, never the service's code.
+    { label: 'وضعیت', value: historyStatusLabel(trip.status) },
     { label: 'خودرو', value: trip.vehicleName },
   ];
-  if (trip.driverName !== undefined) rows.push({ label: 'راننده', value: trip.driverName });
+  // A request nobody accepted carries a placeholder for a name: there is no driver to show.
+  const driver = assignedDriverName(trip);
+  if (driver !== undefined) rows.push({ label: 'راننده', value: driver });
   if (trip.discountAmount > 0) {
     rows.push({ label: 'کرایه اصلی', value: formatToman(trip.originalFare) });
     rows.push({ label: 'تخفیف', value: `- ${formatToman(trip.discountAmount)}` });
