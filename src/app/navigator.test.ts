@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton, FakeLifecycle } from '../platform/fakes';
-import { Navigator, SCREEN_LOAD_FAILED } from './navigator';
+import { Navigator, SCREEN_LOAD_LIMIT_MS } from './navigator';
 import { Controller, defineScreen, route, type DialogRequest, type ScreenContext, type ScreenRoute, type SheetRequest } from './screen';
 
 class Probe extends Controller<{ n: number }> {
@@ -201,14 +201,45 @@ describe('Navigator transitions', () => {
     expect(names()).toEqual(['A']);
   });
 
-  it('a screen whose code fails to load leaves the stack as it was and says so', async () => {
+  it.each([
+    ['fails', (fail: () => void) => fail()],
+    ['hangs past the limit', () => vi.advanceTimersByTime(SCREEN_LOAD_LIMIT_MS)],
+  ])('a screen whose code %s leaves the stack as it was, says so in Persian and opens on "تلاش دوباره"', async (_, stall) => {
+    await stack('A', 'B');
+    // The first fetch stalls; the one the retry makes brings the code.
+    const first = slowScreen('X');
+    let fetches = 0;
+    const x = route('X', {}, () => (++fetches === 1 ? first.route.load() : Promise.resolve(def('X'))));
+    const result = probe('B').context.push(x);
+    await flush();
+    stall(first.fail);
+    await flush();
+    expect(names()).toEqual(['A', 'B']);
+    expect(nav.loading).toBe(false);
+    const bar = nav.snackBars.current?.request;
+    expect(bar?.message).toBe('صفحه باز نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.');
+    expect(bar?.action?.label).toBe('تلاش دوباره');
+    await expect(result).resolves.toBeUndefined();
+
+    // A hung fetch that arrives late opens nothing by itself; the retry does.
+    first.release();
+    await flush();
+    expect(names()).toEqual(['A', 'B']);
+    nav.snackBars.pressAction();
+    await flush();
+    expect(names()).toEqual(['A', 'B', 'X']);
+  });
+
+  it('a retry from a screen that has been closed meanwhile opens nothing', async () => {
     await stack('A', 'B');
     const slow = slowScreen('X');
-    const result = probe('B').context.replace(slow.route);
+    void probe('B').context.push(slow.route);
     slow.fail();
-    expect(await result).toBe(false);
-    expect(names()).toEqual(['A', 'B']);
-    expect(nav.snackBars.current?.request.message).toBe(SCREEN_LOAD_FAILED);
+    await flush();
+    probe('B').context.pop();
+    nav.snackBars.pressAction();
+    await flush();
+    expect(names()).toEqual(['A']);
   });
 
   it('a later start wins over an earlier one still loading', async () => {

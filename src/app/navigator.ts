@@ -3,7 +3,7 @@
 // a transition computed by (or loaded for) a screen that has been closed meanwhile is dropped.
 
 import type { AppLifecycleState, BackButton, Lifecycle } from '../platform/device';
-import { SnackBarQueue, type SnackBarRequest } from '../ui/snackBarQueue';
+import { SNACK_LONG_MS, SnackBarQueue, type SnackBarRequest } from '../ui/snackBarQueue';
 import {
   overlayDismissal,
   type DialogRequest,
@@ -18,12 +18,21 @@ import type { ComponentChild, ComponentType } from 'preact';
 
 /** Shown when a screen's code could not be fetched (typically offline before it was ever cached). */
 export const SCREEN_LOAD_FAILED = 'صفحه باز نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
+/** The action of that snack bar: the same transition once more. */
+export const SCREEN_LOAD_RETRY = 'تلاش دوباره';
+/**
+ * How long a screen's code may take before the passenger is told. A link that drops packets neither delivers
+ * nor fails a fetch for minutes; a slow one (2G) brings a screen's chunk well within this.
+ */
+export const SCREEN_LOAD_LIMIT_MS = 10_000;
 
 export interface NavigatorOptions {
   lifecycle?: Lifecycle;
   /** The navigator answers the phone's back action through it. */
   backButton?: BackButton;
   snackBars?: SnackBarQueue;
+  /** See SCREEN_LOAD_LIMIT_MS. */
+  loadLimitMs?: number;
 }
 
 /** One screen on the stack, as the root view renders it. */
@@ -84,9 +93,11 @@ export class Navigator {
   private readonly lifecycle?: Lifecycle;
   private readonly backButton?: BackButton;
   private readonly unsubscribeLifecycle: () => void;
+  private readonly loadLimitMs: number;
 
   constructor(options: NavigatorOptions = {}) {
     this.snackBars = options.snackBars ?? new SnackBarQueue();
+    this.loadLimitMs = options.loadLimitMs ?? SCREEN_LOAD_LIMIT_MS;
     this.lifecycle = options.lifecycle;
     this.unsubscribeLifecycle = this.lifecycle?.subscribe((s) => this.dispatchLifecycle(s)) ?? (() => {});
     this.backButton = options.backButton;
@@ -175,9 +186,18 @@ export class Navigator {
     this.loads++;
     this.notify();
     try {
-      def = await screen.load();
+      def = await this.loadWithinLimit(screen);
     } catch {
-      if (this.allowed(kind, caller, generation)) this.snackBars.show({ message: SCREEN_LOAD_FAILED });
+      // Said at once, with the way to try again: the fetch may have failed, or still hang on a dead link (a
+      // late arrival then opens nothing by itself, but makes the retry instant).
+      if (this.allowed(kind, caller, generation)) {
+        this.snackBars.show({
+          message: SCREEN_LOAD_FAILED,
+          replace: true,
+          durationMs: SNACK_LONG_MS,
+          action: { label: SCREEN_LOAD_RETRY, onPress: () => void this.open(kind, caller, screen, generation, onRemoved) },
+        });
+      }
       return null;
     } finally {
       this.loads--;
@@ -222,6 +242,22 @@ export class Navigator {
       });
     }
     return entry;
+  }
+
+  private loadWithinLimit(screen: ScreenRoute<unknown>): Promise<ScreenDef<unknown>> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('screen code took too long')), this.loadLimitMs);
+      Promise.resolve().then(() => screen.load()).then(
+        (def) => {
+          clearTimeout(timer);
+          resolve(def);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
   }
 
   private pop(entry: Entry, result: unknown): boolean {

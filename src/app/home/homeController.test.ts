@@ -23,6 +23,7 @@ import {
   HomeController,
   versionLine,
   type HomeServices,
+  CARD_TRIP_CHECK_LIMIT_MS,
   type MenuPage,
 } from './homeController';
 import { MAIN_MENU } from './MainMenu';
@@ -271,6 +272,19 @@ describe('service cards', () => {
     await t.controller.openCard('newTrip');
     expect(t.ctx.navigationLog).toEqual(['clearStack:TripComposerScreen']);
     expect(t.ctx.lastRoute!.args).toMatchObject({ resume: waiting, label: 'سفر فوری', femaleOnly: true });
+  });
+
+  it('a trip check left unanswered (a dead link) opens the composer after the limit; a trip it finds later takes over', async () => {
+    const check = deferred<Trip | undefined>();
+    const t = setUp({ services: { currentTrip: vi.fn(() => check.promise) } });
+    void t.controller.openCard('newTrip');
+    await vi.advanceTimersByTimeAsync(CARD_TRIP_CHECK_LIMIT_MS - 1);
+    expect(t.ctx.navigationLog).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ctx.navigationLog).toEqual(['push:TripComposerScreen']);
+    check.resolve(trip({ status: 'active' }));
+    await settle();
+    expect(t.ctx.navigationLog).toEqual(['push:TripComposerScreen', 'clearStack:ActiveTripScreen']);
   });
 
   it('a second tap while the first card still checks opens one screen', async () => {

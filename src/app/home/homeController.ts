@@ -31,6 +31,9 @@ import { configWithAtDisposalRate } from './atDisposalRate';
 import { hoursDialog } from './hoursDialog';
 import { mainMenuSheet } from './MainMenu';
 
+/** How long a service card waits for the trip check before it opens the composer anyway. */
+export const CARD_TRIP_CHECK_LIMIT_MS = 5000;
+
 export const HOME_TEXTS = {
   newTrip: 'سفر جدید',
   scheduledTrip: 'سفر زمان‌بندی شده',
@@ -218,9 +221,15 @@ export class HomeController extends Controller<HomeState> {
     }
   }
 
-  /** A trip in progress takes precedence over a new one: the trip check first, then the composer. */
+  /**
+   * A trip in progress takes precedence over a new one: the trip check first, then the composer. A link that
+   * drops packets leaves the check unanswered for the request's whole time-out, so the composer opens after
+   * CARD_TRIP_CHECK_LIMIT_MS all the same (its own code fetch then says what is wrong); a trip the check finds
+   * later still takes over.
+   */
   private async openComposer(choice: ComposerChoice): Promise<void> {
-    if ((await this.tripCheck()) || !this.isShown) return;
+    const limit = new Promise<boolean>((resolve) => this.after(CARD_TRIP_CHECK_LIMIT_MS, () => resolve(false)));
+    if ((await Promise.race([this.tripCheck(), limit])) || !this.isShown) return;
     const { api, sessions, platform, passenger } = this.args;
     void this.ctx.push(
       tripComposerRoute({
