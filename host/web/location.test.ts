@@ -3,6 +3,7 @@ import { LocationError, locationErrorMessages, type PositionRequest } from '../.
 import { createLocationHelpOverlay, LOCATION_HELP, type HelpDocument } from './locationHelp';
 import {
   createWebLocation,
+  LAST_KNOWN_TIMEOUT_MS,
   LOCATION_TIMEOUT_MESSAGE,
   type GeolocationLike,
   type GeolocationPositionLike,
@@ -150,6 +151,29 @@ describe('web location: position', () => {
   it('fails as unavailable where the browser has no geolocation', async () => {
     const error = await setup(null, null).location.getCurrentPosition(request).catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'unavailable' });
+  });
+});
+
+describe('web location: the fix at hand', () => {
+  it('takes the browser\'s own recent fix, or a quick coarse one, once location is allowed', async () => {
+    const { location, geolocation } = setup('granted');
+    geolocation!.outcomes.push(position(35.76, 51.41, 30, 4321));
+    await expect(location.lastKnownPosition!(120_000)).resolves.toEqual({ latitude: 35.76, longitude: 51.41, accuracyMeters: 30, mocked: false, timestamp: 4321 });
+    expect(geolocation!.options).toEqual([{ enableHighAccuracy: false, maximumAge: 120_000, timeout: LAST_KNOWN_TIMEOUT_MS }]);
+  });
+
+  it.each<[string, string | null, Outcome | null]>([
+    ['not asked yet (it would prompt)', 'prompt', null],
+    ['refused', 'denied', null],
+    ['unknown to the browser', null, null],
+    ['allowed, but no position comes', 'granted', { code: 3 }],
+    ['allowed, but a broken position', 'granted', position(NaN, 51.4, 5)],
+    ['allowed, but geolocation throws', 'granted', 'throw'],
+  ])('none when location is %s, and never a failure', async (_name, state, outcome) => {
+    const { location, geolocation } = setup(state);
+    if (outcome) geolocation!.outcomes.push(outcome);
+    await expect(location.lastKnownPosition!(120_000)).resolves.toBeNull();
+    if (!outcome) expect(geolocation!.options).toEqual([]);
   });
 });
 

@@ -56,6 +56,9 @@ const TIMEOUT = 3;
 
 export const LOCATION_TIMEOUT_MESSAGE = 'دریافت موقعیت زمان‌بر شد. دوباره تلاش کنید.';
 
+/** How long a map opening on the passenger's last position waits for the browser to give one. */
+export const LAST_KNOWN_TIMEOUT_MS = 5000;
+
 /** How long the permission request waits for a position once allowed; a cached one is welcome. */
 export const PERMISSION_PROBE_TIMEOUT_MS = 10_000;
 
@@ -169,6 +172,33 @@ export function createWebLocation(deps: WebLocationDeps): LocationService {
           );
         } catch {
           reject(new LocationError('unavailable'));
+        }
+      });
+    },
+
+    async lastKnownPosition(maxAgeMs: number) {
+      // Only with the permission already given: asking here would prompt the passenger unasked.
+      if (!geolocation || (await queryState()) !== 'granted') return null;
+      return new Promise<PositionFix | null>((resolve) => {
+        try {
+          geolocation.getCurrentPosition(
+            (position) => {
+              const { latitude, longitude, accuracy } = position.coords;
+              if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return resolve(null);
+              resolve({
+                latitude,
+                longitude,
+                accuracyMeters: typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0 ? accuracy : 0,
+                mocked: false,
+                timestamp: Number.isFinite(position.timestamp) ? position.timestamp : Date.now(),
+              });
+            },
+            () => resolve(null),
+            // The browser answers from its own recent fix when it has one; otherwise a quick, coarse one.
+            { enableHighAccuracy: false, maximumAge: Math.max(0, maxAgeMs), timeout: LAST_KNOWN_TIMEOUT_MS },
+          );
+        } catch {
+          resolve(null);
         }
       });
     },

@@ -15,6 +15,10 @@ const FIT_MAX_ZOOM = 17;
 const CAR_SIZE = 40;
 /** At most this much side room is kept for pin titles when fitting. */
 const MAX_TITLE_ROOM = 110;
+/** A pin's drawing above its point, and the gap between the pin and its title (see neshanMap.css). */
+const PIN_HEIGHT = 40;
+const TITLE_GAP = 4;
+const PIN_PANE = 'nm-pins';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const PIN_PATH =
   'M12 0C5.4 0 0 5.2 0 11.7 0 20.3 12 32 12 32s12-11.7 12-20.3C24 5.2 18.6 0 12 0Zm0 16.2a4.6 4.6 0 1 1 0-9.2 4.6 4.6 0 0 1 0 9.2Z';
@@ -25,7 +29,7 @@ function pinElement(pin: ScenePin, kind: 'origin' | 'destination'): HTMLElement 
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 24 32');
   svg.setAttribute('width', '30');
-  svg.setAttribute('height', '40');
+  svg.setAttribute('height', String(PIN_HEIGHT));
   const path = document.createElementNS(SVG_NS, 'path');
   path.setAttribute('d', PIN_PATH);
   svg.appendChild(path);
@@ -93,6 +97,9 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
   tiles.on('load', () => events.tilesSettled());
   tiles.addTo(map);
 
+  // The pins and their titles lie in a pane of their own above the cars, so that no car, wherever it
+  // stands, ever covers the pickup point or a title.
+  map.createPane(PIN_PANE).style.zIndex = '650';
   const sceneLayer = L.layerGroup().addTo(map);
   // A double tap zooms; only a lone tap is reported as "mapTap".
   const taps = new SingleTapFilter((lat, lng) => events.tap(lat, lng));
@@ -164,10 +171,10 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
       for (const [pin, kind] of pins) {
         if (!pin) continue;
         L.marker([pin.lat, pin.lng], {
-          icon: L.divIcon({ html: pinElement(pin, kind), className: 'nm-icon', iconSize: [30, 40], iconAnchor: [15, 40] }),
+          icon: L.divIcon({ html: pinElement(pin, kind), className: 'nm-icon', iconSize: [30, PIN_HEIGHT], iconAnchor: [15, PIN_HEIGHT] }),
           interactive: false,
           keyboard: false,
-          zIndexOffset: 1000,
+          pane: PIN_PANE,
         }).addTo(sceneLayer);
       }
       keepTitlesInside();
@@ -175,10 +182,12 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
     fitBounds(points, padding) {
       // The pins' titles stand centred over them: leave room at the sides for half the widest title, so a
       // pin at the edge of the fit keeps its title on screen.
-      const titles = [...container.querySelectorAll<HTMLElement>('.nm-label')].map((l) => l.offsetWidth / 2 + 8);
-      const side = Math.min(MAX_TITLE_ROOM, Math.max(0, ...titles));
+      const labels = [...container.querySelectorAll<HTMLElement>('.nm-label')];
+      const side = Math.min(MAX_TITLE_ROOM, Math.max(0, ...labels.map((l) => l.offsetWidth / 2 + 8)));
+      // The pin and its title stand above the point: the top padding is where the title must stay below.
+      const above = PIN_HEIGHT + Math.max(0, ...labels.map((l) => l.offsetHeight + TITLE_GAP));
       const size = map.getSize();
-      const p = fitPadding(size.x, size.y, { ...padding, left: Math.max(padding.left, side), right: Math.max(padding.right, side) });
+      const p = fitPadding(size.x, size.y, { top: padding.top + above, bottom: padding.bottom, left: Math.max(padding.left, side), right: Math.max(padding.right, side) });
       map.fitBounds(L.latLngBounds(points.map((pt) => L.latLng(pt.lat, pt.lng))), {
         paddingTopLeft: [p.left, p.top],
         paddingBottomRight: [p.right, p.bottom],

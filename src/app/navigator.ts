@@ -24,7 +24,7 @@ export const SCREEN_LOAD_RETRY = 'تلاش دوباره';
  * How long a screen's code may take before the passenger is told. A link that drops packets neither delivers
  * nor fails a fetch for minutes; a slow one (2G) brings a screen's chunk well within this.
  */
-export const SCREEN_LOAD_LIMIT_MS = 10_000;
+export const SCREEN_LOAD_LIMIT_MS = 8000;
 
 export interface NavigatorOptions {
   lifecycle?: Lifecycle;
@@ -244,10 +244,13 @@ export class Navigator {
     return entry;
   }
 
-  private loadWithinLimit(screen: ScreenRoute<unknown>): Promise<ScreenDef<unknown>> {
+  /** The screen's code, failing once it has taken longer than the limit. Code at hand comes at once. */
+  private loadWithinLimit(screen: ScreenRoute<unknown>): ScreenDef<unknown> | Promise<ScreenDef<unknown>> {
+    const loading = screen.load();
+    if (!(loading instanceof Promise)) return loading;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('screen code took too long')), this.loadLimitMs);
-      Promise.resolve().then(() => screen.load()).then(
+      loading.then(
         (def) => {
           clearTimeout(timer);
           resolve(def);

@@ -11,6 +11,7 @@ import {
   LOCATION_SERVICE_OFF_MESSAGE,
   MOCKED_WARNING,
   OUTSIDE_SERVICE_AREA_MESSAGE,
+  recentPosition,
   SECOND_FIX_REQUEST,
   UNKNOWN_ACCURACY_WARNING,
   type ReverseGeocoder,
@@ -200,5 +201,30 @@ describe('locationWarningFor', () => {
     [10, true, false],
   ])('a fix of %s m (mocked %s) is precise: %s', (accuracyMeters, mocked, precise) => {
     expect(isPreciseLocation({ accuracyMeters, mocked })).toBe(precise);
+  });
+});
+
+describe('recentPosition', () => {
+  const NOW = 1_700_000_000_000;
+  it.each<[string, ReturnType<typeof fakeFix> | null, { latitude: number; longitude: number } | undefined]>([
+    ['a fix a minute old', fakeFix({ latitude: 35.76, longitude: 51.41, timestamp: NOW - 60_000 }), { latitude: 35.76, longitude: 51.41 }],
+    ['a fix a little ahead of this clock', fakeFix({ latitude: 35.76, longitude: 51.41, timestamp: NOW + 2000 }), { latitude: 35.76, longitude: 51.41 }],
+    ['a fix two minutes old', fakeFix({ timestamp: NOW - 120_000 }), undefined],
+    ['a fix far in the future', fakeFix({ timestamp: NOW + 600_000 }), undefined],
+    ['a fix outside Tehran', fakeFix({ latitude: 36.3, longitude: 59.6, timestamp: NOW }), undefined],
+    ['no fix at hand', null, undefined],
+  ])('%s', async (_name, fix, expected) => {
+    const location = new FakeLocationService();
+    location.lastKnown = fix;
+    await expect(recentPosition(location, () => NOW)).resolves.toEqual(expected);
+    expect(location.calls).toEqual(['lastKnownPosition 120000']);
+  });
+
+  it('a host without a fix at hand, or one whose call fails, gives none', async () => {
+    const bare = Object.assign(new FakeLocationService(), { lastKnownPosition: undefined });
+    await expect(recentPosition(bare, () => NOW)).resolves.toBeUndefined();
+    const location = new FakeLocationService();
+    location.lastKnownPosition = () => Promise.reject(new Error('gone'));
+    await expect(recentPosition(location, () => NOW)).resolves.toBeUndefined();
   });
 });

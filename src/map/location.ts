@@ -1,6 +1,7 @@
 // The phone's position as a trip origin: permission, one fix (a second when the first is poor), the service
 // area, a name for the point, and a grade the composer turns into a warning. Read only on the passenger's
-// request; nothing is kept between calls and no last-known position is ever used.
+// request; nothing is kept between calls and no last-known position is ever used for a point. A map may open
+// on the fix the phone already has (`recentPosition`), which only moves its camera.
 
 import { AppError } from '../net/appError';
 import { formatPersianInteger } from '../persian/digits';
@@ -108,4 +109,28 @@ export function locationWarningFor(located: Pick<LocatedPlace, 'accuracyMeters' 
 /** Whether the located fix is trustworthy and within the good accuracy: the composer's status line uses it. */
 export function isPreciseLocation(located: Pick<LocatedPlace, 'accuracyMeters' | 'mocked'>): boolean {
   return !located.mocked && isGood(located.accuracyMeters);
+}
+
+/** A fix the phone already has may place a map's camera when it is at most this old. */
+export const RECENT_FIX_MAX_AGE_MS = 120_000;
+const CLOCK_SKEW_MS = 5000;
+
+/**
+ * Where the phone stood a moment ago, for a map to open on: the fix the device has at hand (the start-up's
+ * location check usually leaves one), taken less than two minutes ago by `now` and inside the service area.
+ * Undefined otherwise; it never prompts and never fails. It sets no point: only the camera goes there.
+ */
+export async function recentPosition(location: LocationService, now: () => number): Promise<{ latitude: number; longitude: number } | undefined> {
+  let fix: PositionFix | null = null;
+  try {
+    fix = (await location.lastKnownPosition?.(RECENT_FIX_MAX_AGE_MS)) ?? null;
+  } catch {
+    return undefined;
+  }
+  if (!fix || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return undefined;
+  // A few seconds "from the future" are the two clocks disagreeing, not a stale fix.
+  const age = now() - fix.timestamp;
+  if (!(age > -CLOCK_SKEW_MS && age < RECENT_FIX_MAX_AGE_MS)) return undefined;
+  if (!isInServiceArea(fix.latitude, fix.longitude)) return undefined;
+  return { latitude: fix.latitude, longitude: fix.longitude };
 }

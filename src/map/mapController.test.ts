@@ -170,6 +170,56 @@ describe('camera and scene loops', () => {
   });
 });
 
+describe('fits follow what the overlays cover', () => {
+  const ROUTE = [
+    { lat: 35.7, lng: 51.4 },
+    { lat: 35.8, lng: 51.5 },
+  ];
+  const fits = (host: ReturnType<typeof recordingHost>) => host.calls.filter((c) => c.method === 'fitBounds').map((c) => c.args);
+
+  it('sends the sheet height on screen as the bottom padding, and fits again when it changes while the route is shown', async () => {
+    const hub = new ChannelHub();
+    const host = recordingHost(hub);
+    const c = new MapController(hub);
+    bindTo(c);
+    c.setFitInsets({ bottom: 312, top: 118.4 });
+    c.fitBounds(ROUTE);
+    c.setFitInsets({ bottom: 624 }); // the vehicle stage's sheet
+    c.setFitInsets({ bottom: 624 }); // the same height: nothing new to send
+    c.setFitInsets({ bottom: 360 }); // dragged to its smallest size
+    await flush();
+    expect(fits(host)).toEqual([
+      { points: ROUTE, paddingTop: 118, paddingRight: 48, paddingBottom: 312, paddingLeft: 48 },
+      { points: ROUTE, paddingTop: 118, paddingRight: 48, paddingBottom: 624, paddingLeft: 48 },
+      { points: ROUTE, paddingTop: 118, paddingRight: 48, paddingBottom: 360, paddingLeft: 48 },
+    ]);
+  });
+
+  it('a camera moved elsewhere since the fit stays where it is; the top padding never drops below the search bar', async () => {
+    const hub = new ChannelHub();
+    const host = recordingHost(hub);
+    const c = new MapController(hub);
+    bindTo(c);
+    c.fitBounds(ROUTE);
+    c.moveCamera(35.75, 51.45, 16, 0.25);
+    c.setFitInsets({ bottom: 360, top: 40 });
+    await flush();
+    expect(fits(host)).toHaveLength(1);
+    expect(c.fitPadding).toEqual({ paddingTop: 104, paddingRight: 48, paddingBottom: 360, paddingLeft: 48 });
+  });
+
+  it('a fit asked for before the view exists goes out with the paddings known when it binds', async () => {
+    const hub = new ChannelHub();
+    const host = recordingHost(hub);
+    const c = new MapController(hub);
+    c.fitBounds(ROUTE);
+    c.setFitInsets({ bottom: 352 });
+    bindTo(c);
+    await flush();
+    expect(fits(host)).toEqual([{ points: ROUTE, paddingTop: 104, paddingRight: 48, paddingBottom: 352, paddingLeft: 48 }]);
+  });
+});
+
 describe('calls from the native side', () => {
   it.each<[string, string, CodecValue, (cb: ReturnType<typeof callbacks>) => void]>([
     ['mapReady', 'mapReady', null, (cb) => expect(cb.onReady).toHaveBeenCalledOnce()],

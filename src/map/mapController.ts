@@ -30,8 +30,17 @@ export interface StyleRequest {
   readonly poi: boolean;
 }
 
-/** The room fitBounds leaves around the points, in logical pixels; the bottom keeps the route clear of the composer's sheet. */
+/**
+ * The room fitBounds leaves around the points, in logical pixels, until the screen says what its overlays
+ * cover (`setFitInsets`): the bottom keeps the route clear of the composer's sheet, the top of its search bar.
+ */
 export const FIT_PADDING = Object.freeze({ paddingTop: 104, paddingRight: 48, paddingBottom: 390, paddingLeft: 48 });
+
+/** What the screen's overlays cover of the map, in logical pixels. */
+export interface FitInsets {
+  readonly top?: number;
+  readonly bottom?: number;
+}
 
 export interface FitRequest {
   readonly points: readonly ScenePoint[];
@@ -69,7 +78,10 @@ export class MapController {
   private pendingScene: MapScene | null = null;
   private queuedScene: MapScene | null = null;
   private sceneSending = false;
-  private pendingFit: FitRequest | null = null;
+  private pendingFit: readonly ScenePoint[] | null = null;
+  private padding: Omit<FitRequest, 'points'> = { ...FIT_PADDING };
+  /** The points of the last fit, while the camera still shows them (no move was asked for since). */
+  private fitted: readonly ScenePoint[] | null = null;
   private onReady: MapReadyCallback | null = null;
   private onError: MapErrorCallback | null = null;
   private onTap: MapTapCallback | null = null;
@@ -89,6 +101,7 @@ export class MapController {
   }
 
   moveCamera(latitude: number, longitude: number, zoom: number, durationSeconds = 0): void {
+    this.fitted = null;
     const request: CameraRequest = { lat: latitude, lng: longitude, zoom, durationSeconds };
     if (!this.channel) {
       this.pendingCamera = request;
@@ -117,15 +130,39 @@ export class MapController {
     if (!this.sceneSending) void this.runSceneLoop().catch(ignore);
   }
 
-  /** Fits the camera to the points inside FIT_PADDING; fewer than two points do nothing at all. */
+  /** Fits the camera to the points inside the current paddings; fewer than two points do nothing at all. */
   fitBounds(points: readonly ScenePoint[]): void {
     if (points.length < 2) return;
-    const request: FitRequest = { points: points.map((p) => ({ lat: p.lat, lng: p.lng })), ...FIT_PADDING };
+    const copy = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+    this.fitted = copy;
     if (!this.channel) {
-      this.pendingFit = request;
+      this.pendingFit = copy;
       return;
     }
-    void sendDroppingPlatformErrors(this.channel, 'fitBounds', request).catch(ignore);
+    this.sendFit(this.channel, copy);
+  }
+
+  /**
+   * What the screen's overlays cover now (the sheet's height on screen, the bottom of the floating top bar).
+   * Later fits keep clear of it; a camera still showing the last fit is fitted again when it changed, so a
+   * sheet raised or lowered never leaves the route under it or far above it.
+   */
+  setFitInsets(insets: FitInsets): void {
+    const top = insets.top === undefined ? this.padding.paddingTop : Math.max(FIT_PADDING.paddingTop, Math.round(insets.top));
+    const bottom = insets.bottom === undefined ? this.padding.paddingBottom : Math.max(0, Math.round(insets.bottom));
+    if (top === this.padding.paddingTop && bottom === this.padding.paddingBottom) return;
+    this.padding = { ...this.padding, paddingTop: top, paddingBottom: bottom };
+    if (this.fitted && this.channel) this.sendFit(this.channel, this.fitted);
+  }
+
+  /** The paddings the next fit is sent with. */
+  get fitPadding(): Omit<FitRequest, 'points'> {
+    return { ...this.padding };
+  }
+
+  private sendFit(channel: MethodChannel, points: readonly ScenePoint[]): void {
+    const request: FitRequest = { points, ...this.padding };
+    void sendDroppingPlatformErrors(channel, 'fitBounds', request).catch(ignore);
   }
 
   /**
@@ -148,7 +185,7 @@ export class MapController {
     if (style) this.setStyle(style.detailed, style.poi, style.traffic);
     if (scene) this.setScene(scene);
     if (camera) this.moveCamera(camera.lat, camera.lng, camera.zoom, camera.durationSeconds);
-    if (fit) void sendDroppingPlatformErrors(channel, 'fitBounds', fit).catch(ignore);
+    if (fit) this.sendFit(channel, fit);
   }
 
   private handleHostCall(method: string, args: CodecValue): null {

@@ -57,6 +57,11 @@ export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
   /** One fresh fix (never a cached last-known one); fails with a `LocationError`. */
   getCurrentPosition(request: PositionRequest): Promise<PositionFix>;
+  /**
+   * A fix the device already has, taken at most `maxAgeMs` ago, or null. It never asks for the permission or
+   * shows a prompt and never fails. A host may leave it out: it then has none at hand.
+   */
+  lastKnownPosition?(maxAgeMs: number): Promise<PositionFix | null>;
   /** Opens the system location settings; resolves when the call returns (false when it could not be opened). */
   openLocationSettings(): Promise<boolean>;
   /** Opens this app's page in the system settings; resolves when the call returns. */

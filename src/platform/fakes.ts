@@ -36,6 +36,13 @@ export class FakeLocationService implements LocationService {
   onOpenAppSettings: () => void = () => {};
   readonly calls: string[] = [];
   readonly positionRequests: PositionRequest[] = [];
+  /** The fix the device has at hand (its age is the test's); null: none. */
+  lastKnown: PositionFix | null = null;
+
+  async lastKnownPosition(maxAgeMs: number): Promise<PositionFix | null> {
+    this.calls.push(`lastKnownPosition ${maxAgeMs}`);
+    return this.lastKnown && { ...this.lastKnown };
+  }
 
   async checkPermission(): Promise<LocationPermission> {
     this.calls.push('checkPermission');

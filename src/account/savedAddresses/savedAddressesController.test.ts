@@ -6,7 +6,8 @@ import { ApiClient } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import { parseRemoteConfig } from '../../net/remoteConfig';
 import { ChannelHub } from '../../platform/channels';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform, fakeFix } from '../../platform/fakes';
+import type { PositionFix } from '../../platform/device';
 import { KeyValueStore } from '../../storage/keyValueStore';
 import { registerMemoryStorageHost } from '../../storage/memoryStorageHost';
 import { STORAGE_KEYS, SessionStore } from '../../storage/sessionStore';
@@ -124,7 +125,7 @@ class FakeGeo implements PlaceFinder {
 /** The device copy of the passenger's addresses as the session store keeps it. */
 const deviceCopy = (places: unknown[]) => JSON.stringify({ mobile: MOBILE, places });
 
-function setUp(options: { list?: SavedAddress[]; device?: unknown[]; start?: boolean } = {}) {
+function setUp(options: { list?: SavedAddress[]; device?: unknown[]; start?: boolean; lastKnown?: PositionFix } = {}) {
   const hub = new ChannelHub();
   const storage = registerMemoryStorageHost(
     hub,
@@ -136,16 +137,18 @@ function setUp(options: { list?: SavedAddress[]; device?: unknown[]; start?: boo
   const geo = new FakeGeo();
   const map = new OverlayMapController(hub);
   const ctx = new TestScreenContext();
+  const platform = createFakePlatform(hub);
+  platform.location.lastKnown = options.lastKnown ?? null;
   const controller = new SavedAddressesController(
     ctx,
     {
       api: new ApiClient({ fetch: () => Promise.reject(new Error('no network in tests')) }),
       config: parseRemoteConfig({}),
       sessions,
-      platform: createFakePlatform(hub),
+      platform,
       passenger: { firstName: 'سارا', lastName: 'رضایی', age: 30, gender: 'female', phone: MOBILE, verified: true },
     },
-    { addresses: server, geo, map },
+    { addresses: server, geo, map, clock: () => NOW },
   );
   if (options.start !== false) controller.start();
   const copy = () =>
@@ -154,6 +157,7 @@ function setUp(options: { list?: SavedAddress[]; device?: unknown[]; start?: boo
   return { controller, ctx, server, geo, map, storage, copy, state: () => controller.state };
 }
 
+const NOW = 1_700_000_000_000;
 const HOME = address('a1', 'خانه', 35.7, 51.4);
 const OFFICE = address('a2', 'شرکت', 35.76, 51.43, 'تهران، میرداماد', readCreatedAt('2023-03-01T08:00:00'));
 
@@ -228,6 +232,19 @@ describe('loading the list', () => {
     await settle();
     expect(t.state().addresses).toEqual([OFFICE, HOME]);
     expect(t.copy().map((p) => p.title)).toEqual(['شرکت', 'خانه']);
+  });
+});
+
+describe('where the small map opens', () => {
+  it.each<[string, PositionFix | undefined, { lat: number; lng: number; zoom: number } | null]>([
+    ['on a fix of the last two minutes, at zoom 16', fakeFix({ latitude: 35.76, longitude: 51.41, timestamp: NOW - 30_000 }), { lat: 35.76, lng: 51.41, zoom: 16 }],
+    ['where it starts with an older fix', fakeFix({ latitude: 35.76, longitude: 51.41, timestamp: NOW - 180_000 }), null],
+    ['where it starts with none', undefined, null],
+  ])('%s, with no point picked', async (_, lastKnown, camera) => {
+    const t = setUp({ lastKnown });
+    await settle();
+    expect(t.map.camera).toEqual(camera);
+    expect(t.state().selectedPoint).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@
 import { Controller, type ScreenContext } from '../../app/screen';
 import { isInServiceArea, TEHRAN_CENTRE } from '../../map/geo';
 import { GeoClient } from '../../map/geoClient';
+import { recentPosition } from '../../map/location';
 import { OverlayMapController } from '../../map/overlayMap';
 import type { PickedPlace } from '../../map/place';
 import { GENERIC_ERROR_MESSAGE, type ApiClient } from '../../net/apiClient';
@@ -96,6 +97,8 @@ export interface SavedAddressesDeps {
   addresses?: AddressService;
   geo?: PlaceFinder;
   map?: OverlayMapController;
+  /** Milliseconds since the epoch: how old the phone's fix at hand is. */
+  clock?: () => number;
 }
 
 export function failureText(error: unknown): string {
@@ -144,6 +147,7 @@ export class SavedAddressesController extends Controller<SavedAddressesState> {
   private readonly addresses: AddressService;
   private readonly geo: PlaceFinder;
   private readonly mobile: string;
+  private readonly clock: () => number;
   private loadGeneration = 0;
   private searching = false;
   private saving = false;
@@ -159,11 +163,26 @@ export class SavedAddressesController extends Controller<SavedAddressesState> {
     this.addresses = deps.addresses ?? new SavedAddressClient(api, config.endpoints.customerProfile);
     this.geo = deps.geo ?? new GeoClient(api, config.endpoints.neshanProxy);
     this.map = deps.map ?? new OverlayMapController(platform.channels);
+    this.clock = deps.clock ?? Date.now;
     this.mobile = args.passenger.phone;
   }
 
   override start(): void {
     void this.loadList();
+    void this.centreOnRecentFix();
+  }
+
+  /**
+   * The small map opens on central Tehran; with a fix of the last two minutes at hand it goes there (no
+   * point is picked), unless the passenger has already moved on: a point picked, an address being edited,
+   * the map moved.
+   */
+  async centreOnRecentFix(): Promise<void> {
+    const at = await recentPosition(this.args.platform.location, this.clock);
+    if (!at || !this.isShown || this.state.selectedPoint || this.state.editing) return;
+    const camera = this.map.camera;
+    if (camera && !(camera.lat === MAP_START.latitude && camera.lng === MAP_START.longitude && camera.zoom === MAP_START.zoom)) return;
+    this.map.moveTo(at.latitude, at.longitude, FOCUS_ZOOM);
   }
 
   setTitle(text: string): void {

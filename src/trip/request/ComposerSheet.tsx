@@ -104,9 +104,14 @@ export interface ComposerSheetProps {
   children: ComponentChildren;
   /** Stays on the element for journeys and tests ("route", "vehicle", …). */
   name: string;
+  /** The sheet's height on screen in pixels, each time it has come to rest at a new one (first shown, snapped, capped, the window resized). */
+  onHeight?: (pixels: number) => void;
 }
 
-export function ComposerSheet({ sizes, handleStart, children, name }: ComposerSheetProps) {
+/** How long the sheet's height must hold still before it counts as at rest (its snap transition takes 220 ms). */
+const REST_MS = 120;
+
+export function ComposerSheet({ sizes, handleStart, children, name, onHeight }: ComposerSheetProps) {
   const box = useRef<HTMLDivElement>(null);
   const drag = useMemo(
     () =>
@@ -123,6 +128,31 @@ export function ComposerSheet({ sizes, handleStart, children, name }: ComposerSh
     const el = box.current;
     if (el) el.dataset.size = String(drag.size);
   }, [drag]);
+  const heightListener = useRef(onHeight);
+  heightListener.current = onHeight;
+  // Measured rather than computed from the fraction: the sheet's largest size is capped below the status chip.
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let last = -1;
+    const report = () => {
+      if (el.classList.contains('z-csheet--moving')) return;
+      const height = Math.round(el.getBoundingClientRect().height);
+      if (height === last) return;
+      last = height;
+      heightListener.current?.(height);
+    };
+    const observer = new ResizeObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(report, REST_MS);
+    });
+    observer.observe(el);
+    return () => {
+      clearTimeout(timer);
+      observer.disconnect();
+    };
+  }, []);
   const available = () => box.current?.parentElement?.clientHeight || window.innerHeight || 1;
   return (
     <section ref={box} class="z-csheet" data-sheet={name} style={{ height: `${drag.size * 100}%` }}>

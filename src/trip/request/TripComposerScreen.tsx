@@ -141,7 +141,7 @@ function Sheet({ c }: { c: TripComposerController }) {
   const s = c.state;
   if (c.atDisposal) {
     return (
-      <ComposerSheet key={s.origin ? 'origin' : 'none'} name="atDisposal" sizes={SHEET_SIZES.atDisposal}>
+      <ComposerSheet key={s.origin ? 'origin' : 'none'} name="atDisposal" sizes={SHEET_SIZES.atDisposal} onHeight={(px) => c.sheetHeightChanged(px)}>
         <LaterStage name="AtDisposalSheet" c={c} s={s} />
       </ComposerSheet>
     );
@@ -153,7 +153,7 @@ function Sheet({ c }: { c: TripComposerController }) {
     </button>
   );
   return (
-    <ComposerSheet key={stage} name={stage} sizes={SHEET_SIZES[stage]} handleStart={stepBack}>
+    <ComposerSheet key={stage} name={stage} sizes={SHEET_SIZES[stage]} handleStart={stepBack} onHeight={(px) => c.sheetHeightChanged(px)}>
       {stage === 'route' && <RouteStage c={c} s={s} />}
       {stage === 'vehicle' && <LaterStage name="VehicleStage" c={c} s={s} />}
       {stage === 'dispatch' && <LaterStage name="DispatchStage" c={c} s={s} />}
@@ -192,6 +192,8 @@ export function TripComposerView({ controller: c }: { controller: TripComposerCo
       const bottom = Math.max(top.getBoundingClientRect().bottom, controls?.getBoundingClientRect().bottom ?? 0);
       const cap = bottom - el.getBoundingClientRect().top + CHIP_GAP;
       el.style.setProperty('--z-composer-cap', `${Math.max(0, Math.round(cap))}px`);
+      // A fitted route keeps below the same line, so the chip never covers a pin's title.
+      c.topBarHeightChanged(cap);
     };
     measure();
     window.addEventListener('resize', measure);

@@ -135,6 +135,38 @@ describe('stages and stepping back', () => {
   });
 });
 
+describe('where the map opens', () => {
+  const NOW = 1_700_000_000_017;
+  const camera = (rig: ComposerRig) => rig.map.calls.filter((c) => c.startsWith('camera'));
+
+  it('goes to a fix of the last two minutes at zoom 16 without setting a point', async () => {
+    const rig = composer({ lastKnown: async () => fakeFix({ ...VANAK, timestamp: NOW - 90_000 }) });
+    await settle();
+    expect(camera(rig)).toEqual([`camera ${VANAK.latitude},${VANAK.longitude} z16 0.25s`]);
+    expect([rig.c.state.origin, rig.c.state.pickingOrigin, rig.c.chip.text]).toEqual([undefined, true, 'برای انتخاب مبدا روی نقشه بزنید']);
+  });
+
+  it.each([
+    ['older than two minutes', { lastKnown: async () => fakeFix({ ...VANAK, timestamp: NOW - 120_001 }) }],
+    ['none at hand', {}],
+  ])('stays on central Tehran with a fix %s', async (_, options) => {
+    const rig = composer(options);
+    await settle();
+    expect(camera(rig)).toEqual([]);
+  });
+
+  it('a fix that comes after the passenger set a point moves nothing', async () => {
+    const fix = deferred<ReturnType<typeof fakeFix> | null>();
+    const rig = composer({ lastKnown: () => fix.promise });
+    rig.c.onMapTap(VANAK.latitude, VANAK.longitude);
+    await settle();
+    fix.resolve(fakeFix({ ...TAJRISH, timestamp: NOW }));
+    await settle();
+    expect(rig.c.state.origin?.latitude).toBe(VANAK.latitude);
+    expect(camera(rig)).toEqual([]);
+  });
+});
+
 describe('the point actions', () => {
   it('runs one position fix for two quick presses', async () => {
     vi.useFakeTimers();

@@ -127,6 +127,7 @@ export class TripComposerController extends Controller<ComposerState> {
 
   override start(): void {
     void this.loadSavedPlaces();
+    if (!this.state.sentRequest) void this.points.centreOnRecentFix();
     // After the first frame: the restored request is drawn, watched and polled again.
     if (this.state.sentRequest) this.after(0, () => void this.withSending((p) => p.waiting.resume()));
   }
@@ -190,6 +191,16 @@ export class TripComposerController extends Controller<ComposerState> {
 
   fitRoute(): void {
     this.pricing.fitRoute();
+  }
+
+  /** The sheet came to rest at this height: fits keep the route above it (a route on show is fitted again). */
+  sheetHeightChanged(pixels: number): void {
+    this.map.setFitInsets({ bottom: pixels });
+  }
+
+  /** The floating top bar (search bar, status chip, map controls) reaches this far down the map. */
+  topBarHeightChanged(pixels: number): void {
+    this.map.setFitInsets({ top: pixels });
   }
 
   // ---- Points ----

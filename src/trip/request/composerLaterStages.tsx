@@ -38,11 +38,11 @@ export function PromoField({ c, s, enabled }: C & { enabled: boolean }) {
   const fieldOn = enabled && !s.promoChecking;
   return (
     <section class="z-cs__promo">
-      <h3 class="z-cs__minor-title">
-        <SellIcon size={20} />
-        <span>{SHEET_TEXTS.promo}</span>
-      </h3>
       <div class="z-cs__promo-row">
+        <h3 class="z-cs__minor-title z-cs__promo-title">
+          <SellIcon size={20} />
+          <span>{SHEET_TEXTS.promo}</span>
+        </h3>
         <input
           class="z-cs__promo-input"
           name="promoCode"
@@ -71,10 +71,18 @@ export function PromoField({ c, s, enabled }: C & { enabled: boolean }) {
 
 // ---- Vehicle stage ----
 
-function Switch({ on, onChange, label }: { on: boolean; onChange: (on: boolean) => void; label: string }) {
+/** A whole option row is the switch: a tap on its text toggles it as a tap on the switch drawn at its end does. */
+function SwitchRow({ on, onChange, icon: Icon, title, subtitle }: { on: boolean; onChange: (on: boolean) => void; icon: IconComponent; title: string; subtitle: string }) {
   return (
-    <button type="button" role="switch" aria-checked={on} aria-label={label} class={`z-switch${on ? ' z-switch--on' : ''}`} onClick={() => onChange(!on)}>
-      <span class="z-switch__thumb" />
+    <button type="button" role="switch" aria-checked={on} aria-label={title} class="z-cs__option z-cs__option--tap" onClick={() => onChange(!on)}>
+      <Icon size={22} class="z-cs__option-icon" />
+      <span class="z-cs__option-text">
+        <span class="z-cs__option-title">{title}</span>
+        <span class="z-cs__option-sub">{subtitle}</span>
+      </span>
+      <span class={`z-switch${on ? ' z-switch--on' : ''}`} aria-hidden="true">
+        <span class="z-switch__thumb" />
+      </span>
     </button>
   );
 }
@@ -95,22 +103,8 @@ function OptionsPanel({ c, s }: C) {
         </span>
         <ForwardChevronIcon size={22} />
       </button>
-      <div class="z-cs__option">
-        <SyncIcon size={22} class="z-cs__option-icon" />
-        <span class="z-cs__option-text">
-          <span class="z-cs__option-title">{SHEET_TEXTS.roundTrip}</span>
-          <span class="z-cs__option-sub">{roundTripSubtitle(percent)}</span>
-        </span>
-        <Switch on={s.roundTrip} onChange={(on) => c.setRoundTrip(on)} label={SHEET_TEXTS.roundTrip} />
-      </div>
-      <div class="z-cs__option">
-        <SmsIcon size={22} class="z-cs__option-icon" />
-        <span class="z-cs__option-text">
-          <span class="z-cs__option-title">{SHEET_TEXTS.notify}</span>
-          <span class="z-cs__option-sub">{SHEET_TEXTS.notifySubtitle}</span>
-        </span>
-        <Switch on={s.notifyOther} onChange={(on) => c.setNotifyOther(on)} label={SHEET_TEXTS.notify} />
-      </div>
+      <SwitchRow on={s.roundTrip} onChange={(on) => c.setRoundTrip(on)} icon={SyncIcon} title={SHEET_TEXTS.roundTrip} subtitle={roundTripSubtitle(percent)} />
+      <SwitchRow on={s.notifyOther} onChange={(on) => c.setNotifyOther(on)} icon={SmsIcon} title={SHEET_TEXTS.notify} subtitle={SHEET_TEXTS.notifySubtitle} />
       {s.notifyOther && (
         <TextField
           label={SHEET_TEXTS.notifyPhone}

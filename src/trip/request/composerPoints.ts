@@ -2,7 +2,7 @@
 // search that shows where to tap. One point action runs at a time; each names its point before it is set.
 
 import { isInServiceArea } from '../../map/geo';
-import { locateCurrentPlace, locationWarningFor, isPreciseLocation } from '../../map/location';
+import { locateCurrentPlace, locationWarningFor, isPreciseLocation, recentPosition } from '../../map/location';
 import { FOCUS_SECONDS, FOCUS_ZOOM } from '../../map/mapPanel';
 import { coordinatesText, displayTitle, meaningfulAddress, UNNAMED_PLACE_TITLE, type PickedPlace } from '../../map/place';
 import { SNACK_LONG_MS } from '../../ui/snackBarQueue';
@@ -182,6 +182,19 @@ export class ComposerPoints {
         destination: POINT_TEXTS.savedDestination,
       });
     });
+  }
+
+  /**
+   * The map opens on central Tehran; when the phone has a fix of the last two minutes, the camera goes there
+   * (no point is set), so a tap in the middle is where the passenger stands. Not once the passenger has moved
+   * on: a point set or being set, a search shown, a request restored.
+   */
+  async centreOnRecentFix(): Promise<void> {
+    const at = await recentPosition(this.core.services.location, this.core.services.clock);
+    const s = this.s;
+    if (!at || !this.core.isShown) return;
+    if (s.origin || s.destination || s.pointBusy || s.searchResults.length > 0 || s.areaSearching || isRequestLocked(s)) return;
+    this.core.services.map.moveCamera(at.latitude, at.longitude, FOCUS_ZOOM, FOCUS_SECONDS);
   }
 
   // ---- Choosing the points again ----

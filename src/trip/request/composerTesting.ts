@@ -15,6 +15,7 @@ import type { Json } from '../../net/readers';
 import type { Instant } from '../../persian/dateTime';
 import { ChannelHub } from '../../platform/channels';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { PositionFix } from '../../platform/device';
 import { KeyValueStore } from '../../storage/keyValueStore';
 import { registerMemoryStorageHost, type MemoryStorageHost } from '../../storage/memoryStorageHost';
 import type { Passenger } from '../../storage/passenger';
@@ -192,6 +193,8 @@ export interface ComposerOptions {
   resume?: Trip;
   /** How the sending and waiting module arrives; at hand unless a test fetches it. */
   sending?: ComposerServices['sending'];
+  /** How the phone answers for the fix it has at hand when the composer opens (none by default). */
+  lastKnown?: () => Promise<PositionFix | null>;
 }
 
 export interface ComposerRig {
@@ -218,6 +221,7 @@ export function composer(options: ComposerOptions = {}): ComposerRig {
   const storage = registerMemoryStorageHost(hub);
   const sessions = new SessionStore(new KeyValueStore(hub));
   const platform = createFakePlatform(hub);
+  if (options.lastKnown) platform.location.lastKnownPosition = options.lastKnown;
   const ctx = new TestScreenContext();
   const geo = new FakeGeo();
   const routes = new FakeRoutes();
