@@ -60,7 +60,7 @@ export const HIGHWAYS: RoadSpec[] = [
   highway('modares', 'بزرگراه شهید مدرس', 'Modares Highway|Modarres Expressway|مدرس',
     '35.7185 51.4282, @modares_motahhari, @modares_beheshti, 35.7405 51.4248, @hemmat_modares, @tabiat_bridge, @modares_mirdamad, 35.7700 51.4238, 35.7775 51.4275, @modares_sadr'),
   highway('haghani', 'بزرگراه شهید حقانی', 'Haghani Highway|حقانی',
-    '@vanak_sq, 35.7556 51.4133, 35.7537 51.4172, 35.7512 51.4203, @hemmat_modares'),
+    '@vanak_sq, 35.7556 51.4133, @jahan_koodak, 35.7512 51.4203, @hemmat_modares'),
   highway('resalat', 'بزرگراه رسالت', 'Resalat Highway|رسالت',
     '@hemmat_modares, 35.7460 51.4290, 35.7424 51.4370, @shariati_resalat, 35.7398 51.4505, @pasdaran_resalat, @resalat_imam_ali, 35.7391 51.4700, @resalat_sayad, 35.7377 51.4900, @resalat_sq, 35.7362 51.5100, 35.7356 51.5250, 35.7350 51.5450'),
   highway('imam_ali', 'بزرگراه امام علی', 'Imam Ali Highway|امام علی',

@@ -8,6 +8,8 @@ export const NODES = parseNodes(`
 azadi_sq           35.6997 51.3380   میدان آزادی
 enghelab_sq        35.7009 51.3912   میدان انقلاب
 valiasr_enghelab   35.7011 51.4057   چهارراه ولیعصر
+felestin_enghelab  35.7011 51.4010   چهارراه فلسطین
+kalej              35.7014 51.4138   چهارراه کالج
 ferdowsi_sq        35.7016 51.4196   میدان فردوسی
 darvazeh_dowlat    35.7018 51.4262   دروازه دولت
 pich_shemiran      35.7021 51.4372   پیچ شمیران
@@ -77,12 +79,14 @@ lavizan_sq         35.7720 51.5020
 pasdaran_resalat   35.7402 51.4560
 shariati_resalat   35.7390 51.4442
 shariati_beheshti  35.7315 51.4433
-shariati_motahhari 35.7248 51.4430
+shariati_motahhari 35.7248 51.4430   چهارراه قصر
 shariati_mirdamad  35.7632 51.4437
 shariati_zafar     35.7702 51.4434
 gholhak_sq         35.7745 51.4430
 shariati_dolat     35.7772 51.4431
 shariati_sadr      35.7843 51.4420
+jahan_koodak       35.7537 51.4172   چهارراه جهان کودک
+zarrabkhaneh       35.7778 51.4698   سه‌راه ضرابخانه
 
 # Highway interchanges
 hemmat_modares     35.7487 51.4224

@@ -78,6 +78,11 @@ export const SQUARES: SquareSpec[] = [
   sq('میدان دروازه شمیران', '@darvazeh_shemiran', 'mojahedin baharestan', 'Darvazeh Shemiran'),
   sq('میدان شهر ری', '@shahr_rey_sq', 'rey_fadaian', 'Shahr-e Rey Square'),
   sq('چهارراه پارک‌وی', '@parkway', 'valiasr chamran', 'Parkway'),
+  sq('چهارراه کالج', '@kalej', 'enghelab hafez', 'College Crossroads|کالج'),
+  sq('چهارراه فلسطین', '@felestin_enghelab', 'enghelab felestin', 'Felestin Crossroads'),
+  sq('چهارراه قصر', '@shariati_motahhari', 'shariati motahhari', 'Ghasr Crossroads'),
+  sq('چهارراه جهان کودک', '@jahan_koodak', 'africa haghani', 'Jahan-e Koodak Crossroads|جهان کودک'),
+  sq('سه‌راه ضرابخانه', '@zarrabkhaneh', 'pasdaran dolat', 'Zarrabkhaneh|ضرابخانه'),
 ];
 
 export const POIS: PoiSpec[] = [
