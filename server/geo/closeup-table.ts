@@ -5,7 +5,7 @@
 // Run: npx tsx server/geo/closeup-table.ts
 import { TEHRAN_CENTRE, type LatLng } from './geometry.ts';
 import { describePoint, formattedAddress } from './reverse.ts';
-import { planRoutes, routeSummary } from './route.ts';
+import { planRoutes } from './route.ts';
 import { searchPlaces } from './search.ts';
 import { buildScene, toWorldPixel } from './tileScene.ts';
 
@@ -86,7 +86,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log('\n| Trip | Quickest route | Summary |\n| --- | --- | --- |');
   for (const [label, o, d] of ROUTE_CASES) {
     const [r] = planRoutes(o, d, 1);
-    console.log(`| ${label} | ${(r.distanceM / 1000).toFixed(1)} km, ${Math.round(r.durationS / 60)} min | ${routeSummary(r)} |`);
+    console.log(`| ${label} | ${(r.distanceM / 1000).toFixed(1)} km, ${Math.round(r.durationS / 60)} min | ${r.summary} |`);
   }
   console.log('\n| Zoom-16 tile at | Roads | Local streets | Roundabouts |\n| --- | --- | --- | --- |');
   for (const [label, lat, lng] of TILE_CASES) {

@@ -59,6 +59,10 @@ export interface Place {
   readonly line: readonly LatLng[] | null;
   /** The road's key in the data tables, for roads only. */
   readonly key?: string;
+  /** A road under the ground: it meets other roads only at its ends, and names no point above it. */
+  readonly tunnel?: boolean;
+  /** A square that is a roundabout: the radius of its ring road, in metres, to draw it close in. */
+  readonly ringM?: number;
 }
 
 export interface DistrictArea {
@@ -136,7 +140,10 @@ function snapStreetEnds(): void {
   // Pieces of every road with their bounds, so an end is measured only against the pieces near it.
   const CHUNK = 16;
   const pieces: { key: string; points: readonly LatLng[]; bounds: Bounds }[] = [];
+  const tunnels = new Set(ROAD_SPECS.filter((s) => s.tunnel).map((s) => s.key));
   for (const [key, line] of context.roads) {
+    // A street end above a tunnel stays where it is: the street meets the tunnel nowhere.
+    if (tunnels.has(key)) continue;
     for (let i = 0; i < line.length - 1; i += CHUNK) {
       const points = line.slice(i, Math.min(line.length, i + CHUNK + 1));
       pieces.push({ key, points, bounds: boundsOf(points) });
@@ -254,11 +261,14 @@ function build(): { places: Place[]; seeds: NeighbourhoodSeed[]; towns: TownArea
   for (const spec of ROAD_SPECS) {
     const line = context.roads.get(spec.key)!;
     const [lat, lng] = middleOf(line);
-    add({ name: spec.name, kind: spec.kind, lat, lng, district: null, aliases: splitAliases(spec.aliases), line, key: spec.key });
+    add({ name: spec.name, kind: spec.kind, lat, lng, district: null, aliases: splitAliases(spec.aliases), line, key: spec.key, ...(spec.tunnel ? { tunnel: true } : {}) });
   }
   const point = (name: string, kind: PlaceKind, at: LatLng, aliases: string) =>
     add({ name, kind, lat: at[0], lng: at[1], district: districtOfPoint(at[0], at[1]), aliases: splitAliases(aliases), line: null });
-  for (const s of SQUARES) point(s.name, 'square', dataPoint(s.point), s.aliases);
+  for (const s of SQUARES) {
+    const at = dataPoint(s.point);
+    add({ name: s.name, kind: 'square', lat: at[0], lng: at[1], district: districtOfPoint(at[0], at[1]), aliases: splitAliases(s.aliases), line: null, ...(s.ringM ? { ringM: s.ringM } : {}) });
+  }
   for (const p of POIS) point(p.name, p.kind, dataPoint(p.point), p.aliases);
   const named = new Set(out.map((p) => p.name));
   AREAS.forEach((a, i) => {

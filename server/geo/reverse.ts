@@ -46,7 +46,7 @@ let roadGrid: SegmentGrid<Place> | null = null;
 function roads(): SegmentGrid<Place> {
   if (roadGrid === null) {
     roadGrid = new SegmentGrid<Place>();
-    for (const r of ROAD_PLACES) roadGrid.add(r, r.line!);
+    for (const r of ROAD_PLACES) if (!r.tunnel) roadGrid.add(r, r.line!);
   }
   return roadGrid;
 }

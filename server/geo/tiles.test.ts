@@ -110,6 +110,46 @@ describe('map tiles', () => {
   });
 });
 
+/** The colour a tile gives a point, as "r,g,b". */
+function colourAt(lat: number, lng: number, z: number, style: TileStyle = 'detailed'): string {
+  const [wx, wy] = toWorldPixel(lat, lng, z);
+  const img = PNG.sync.read(renderTile(style, z, Math.floor(wx / 256), Math.floor(wy / 256)));
+  const i = (Math.floor(wy % 256) * 256 + Math.floor(wx % 256)) * 4;
+  return `${img.data[i]},${img.data[i + 1]},${img.data[i + 2]}`;
+}
+
+/** A point this many metres from another, towards the north-east. */
+const northEastOf = (lat: number, lng: number, m: number): [number, number] => [lat + (m * Math.SQRT1_2) / 111_195, lng + (m * Math.SQRT1_2) / (111_195 * Math.cos((lat * Math.PI) / 180))];
+
+describe('squares and tunnels close in', () => {
+  afterEach(() => {
+    selectTileRenderer();
+  });
+
+  it.each(['canvas', 'pixels'])('draws Vanak Square as a roundabout from zoom 15 and as a dot further out (%s renderer)', (renderer) => {
+    if (renderer === 'pixels') selectTileRenderer(() => {
+      throw new Error('no canvas here');
+    });
+    const [lat, lng] = [35.7574, 51.4097];
+    const island = '196,226,176';
+    const road = '255,255,255';
+    for (const z of [15, 16, 17]) {
+      // The island's middle holds the square's name when it fits there: look a little south of it.
+      expect(colourAt(lat - 30 / 111_195, lng, z), `island at ${z}`).toBe(island);
+      expect(colourAt(...northEastOf(lat, lng, 55), z), `ring at ${z}`).toBe(road);
+      expect(colourAt(...northEastOf(lat, lng, 110), z), `outside at ${z}`).not.toBe(road);
+    }
+    expect(colourAt(lat, lng, 14)).toBe(road); // the square's white dot
+  });
+
+  it('draws the Tohid tunnel pale, under the streets', () => {
+    const line = ROAD_BY_KEY.get('tohid_tunnel')!.line!;
+    const [lat, lng] = line[Math.floor(line.length / 2)];
+    expect(colourAt(lat, lng, 15)).toBe('250,236,206');
+    expect(colourAt(lat, lng, 15, 'minimal')).toBe('250,250,248');
+  });
+});
+
 describe('without the canvas library', () => {
   afterEach(() => {
     selectTileRenderer();

@@ -45,7 +45,7 @@ darvazeh_shemiran  35.6966 51.4388   دروازه شمیران
 shohada_sq         35.6925 51.4482   میدان شهدا
 khorasan_sq        35.6752 51.4448   میدان خراسان
 argentina_sq       35.7372 51.4160   میدان آرژانتین
-tohid_sq           35.7006 51.3690   میدان توحید
+tohid_sq           35.7006 51.3782   میدان توحید: Navvab and the Tohid tunnel meet Azadi Street
 jahad_sq           35.7229 51.3985   میدان جهاد
 mohseni_sq         35.7620 51.4305   میدان محسنی
 sadeghieh_sq       35.7178 51.3339   میدان صادقیه
@@ -131,7 +131,6 @@ damavand_sayad     35.7105 51.4840
 besat_navab        35.6505 51.3822
 besat_gulf         35.6478 51.3985
 besat_imam_ali     35.6440 51.4560
-navab_azadi        35.7006 51.3782
 navab_imam         35.6925 51.3795
 navab_qazvin       35.6770 51.3806
 sheikh_azadi       35.7010 51.3565

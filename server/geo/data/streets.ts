@@ -10,7 +10,7 @@ export const STREETS: RoadSpec[] = [
   main('enghelab', 'خیابان انقلاب اسلامی', 'Enghelab Street|خیابان انقلاب',
     '@enghelab_sq, 35.7010 51.3985, @felestin_enghelab, @valiasr_enghelab, @kalej, @ferdowsi_sq, @darvazeh_dowlat, 35.7020 51.4320, @pich_shemiran, @imam_hossein_sq'),
   main('azadi', 'خیابان آزادی', 'Azadi Street',
-    '@azadi_sq, 35.7010 51.3480, @sheikh_azadi, @tohid_sq, @navab_azadi, 35.7008 51.3850, @enghelab_sq'),
+    '@azadi_sq, 35.7010 51.3480, @sheikh_azadi, @tohid_sq, 35.7008 51.3850, @enghelab_sq'),
   main('damavand', 'خیابان دماوند', 'Damavand Street',
     '@imam_hossein_sq, 35.7045 51.4520, @damavand_imam_ali, 35.7095 51.4700, @damavand_sayad, 35.7118 51.5000, 35.7125 51.5180, 35.7160 51.5235, 35.7190 51.5400, 35.7250 51.5700'),
   main('keshavarz', 'بلوار کشاورز', 'Keshavarz Boulevard|کشاورز',
