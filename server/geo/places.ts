@@ -39,7 +39,8 @@ export type PlaceKind =
   | 'metro' // metro station
   | 'district'
   | 'neighbourhood'
-  | 'town'; // a town or city of the service area outside Tehran
+  | 'town' // a town or city of the service area outside Tehran
+  | 'crossing'; // where two roads meet, or a road leaves a square: made by a search for both names
 
 export type RoadKind = 'street' | 'secondary' | 'local' | 'highway' | 'freeway';
 

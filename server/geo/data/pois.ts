@@ -104,8 +104,8 @@ export const POIS: PoiSpec[] = [
   landmark('سد لتیان', '35.7900 51.6850', 'Latyan Dam'),
   landmark('سد امیرکبیر', '35.9560 51.1060', 'Amir Kabir Dam|سد کرج'),
   // Transport
-  transport('فرودگاه مهرآباد', '35.6892 51.3134', 'Mehrabad Airport|THR|فرودگاه بین‌المللی مهرآباد'),
-  transport('فرودگاه بین‌المللی امام خمینی', '35.4161 51.1522', 'Imam Khomeini Airport|IKA|فرودگاه امام'),
+  transport('فرودگاه مهرآباد', '35.6892 51.3134', 'Mehrabad Airport|THR|فرودگاه بین‌المللی مهرآباد|مهرآباد'),
+  transport('فرودگاه بین‌المللی امام خمینی', '35.4161 51.1522', 'Imam Khomeini Airport|IKA|فرودگاه امام خمینی|فرودگاه امام'),
   transport('ایستگاه راه‌آهن تهران', '35.6598 51.3985', 'Tehran Railway Station|راه آهن'),
   transport('پایانه جنوب', '35.6450 51.4255', 'South Terminal|ترمینال جنوب'),
   transport('پایانه غرب', '35.6985 51.3345', 'West Terminal|ترمینال غرب|ترمینال آزادی'),
