@@ -404,7 +404,8 @@ export function planLabels(input: LabelInput, measure: MeasureText): PlannedLabe
     const range = zooms[a.role];
     return range === undefined || (z >= range.from && z <= range.to);
   });
-  const roads = [...input.roads].filter((r) => z >= ROAD_LABEL_ZOOMS[r.kind]).sort((a, b) => ROAD_PRIORITY[a.kind] - ROAD_PRIORITY[b.kind]);
+  // A lane drawn without a name (its name is not known) is simply not named.
+  const roads = [...input.roads].filter((r) => r.name !== '' && z >= ROAD_LABEL_ZOOMS[r.kind]).sort((a, b) => ROAD_PRIORITY[a.kind] - ROAD_PRIORITY[b.kind]);
   const dots = (ranks: number[]) => {
     if (!dotsNamed) return;
     const font = placeFont(z);

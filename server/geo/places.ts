@@ -15,6 +15,7 @@ import { EAST_STREETS } from './data/streetsEast.ts';
 import { NORTH_STREETS } from './data/streetsNorth.ts';
 import { SOUTH_STREETS } from './data/streetsSouth.ts';
 import { WEST_STREETS } from './data/streetsWest.ts';
+import { LOCAL_STREETS } from './data/streetsLocal.ts';
 import { TOWN_ROADS } from './data/townRoads.ts';
 import { ALBORZ_AREA, TOWNS, townRing, type Province } from './data/towns.ts';
 import { projectOnSegment, type LatLng } from './geometry.ts';
@@ -46,7 +47,7 @@ export type RoadKind = 'street' | 'secondary' | 'local' | 'highway' | 'freeway';
 
 export interface Place {
   readonly id: number;
-  /** Persian name as the map service would give it. */
+  /** Persian name as the map service would give it; empty for a lane drawn without a name. */
   readonly name: string;
   readonly kind: PlaceKind;
   /** Representative point: the place itself, a middle point of a road, the label point of an area. */
@@ -124,7 +125,7 @@ function roadLine(spec: RoadSpec): LatLng[] {
   return spec.smooth ? smoothLine(points, CURVE_STEP_M) : points;
 }
 
-export const ROAD_SPECS: readonly RoadSpec[] = [...HIGHWAYS, ...STREETS, ...NORTH_STREETS, ...WEST_STREETS, ...EAST_STREETS, ...SOUTH_STREETS, ...TOWN_ROADS];
+export const ROAD_SPECS: readonly RoadSpec[] = [...HIGHWAYS, ...STREETS, ...NORTH_STREETS, ...WEST_STREETS, ...EAST_STREETS, ...SOUTH_STREETS, ...LOCAL_STREETS, ...TOWN_ROADS];
 for (const spec of ROAD_SPECS) {
   if (context.roads.has(spec.key)) throw new Error(`road key ${spec.key} is used twice`);
   context.roads.set(spec.key, roadLine(spec));

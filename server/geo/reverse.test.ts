@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { handleGeoAction } from './proxy.ts';
 import { describePoint, formattedAddress, reverseReply } from './reverse.ts';
-import { NEIGHBOURHOOD_SEEDS, TOWN_AREAS, districtName } from './places.ts';
+import { NEIGHBOURHOOD_SEEDS, ROAD_BY_KEY, TOWN_AREAS, districtName } from './places.ts';
 import { inServiceArea, projectOnLine } from './geometry.ts';
 import { readReverseName } from './testing.ts';
 
@@ -80,6 +80,18 @@ describe('naming a point at a square, a crossing or in a neighbourhood', () => {
   ])('%s reads as the neighbourhood a Tehrani names', (_label, lat, lng, district, neighbourhood) => {
     const d = describePoint(lat, lng);
     expect([d.district, d.neighbourhood?.name]).toEqual([district, neighbourhood]);
+  });
+});
+
+describe('lanes drawn without a name', () => {
+  it('never name a point: the named street beside them does', () => {
+    for (const key of ['vanak_l3', 'tajrish_l4', 'tehranpars_l3', 'azadi_l6']) {
+      const line = ROAD_BY_KEY.get(key)!.line!;
+      const [lat, lng] = line[0].map((v, i) => (v + line[line.length - 1][i]) / 2);
+      const d = describePoint(lat, lng);
+      expect(d.road?.name, key).toBeTruthy();
+      expect(readReverseName(reverseReply(lat, lng)), key).not.toMatch(/،\s*،|،\s*$/);
+    }
   });
 });
 

@@ -46,7 +46,8 @@ let roadGrid: SegmentGrid<Place> | null = null;
 function roads(): SegmentGrid<Place> {
   if (roadGrid === null) {
     roadGrid = new SegmentGrid<Place>();
-    for (const r of ROAD_PLACES) if (!r.tunnel) roadGrid.add(r, r.line!);
+    // A point is named after a road it can be reached from, with a name: not a tunnel, not a nameless lane.
+    for (const r of ROAD_PLACES) if (!r.tunnel && r.name !== '') roadGrid.add(r, r.line!);
   }
   return roadGrid;
 }

@@ -224,7 +224,7 @@ function assemble(g: RoadGraph, origin: LatLng, destination: LatLng, s: Snap, d:
   const stretches: RoadStretch[] = [];
   const noteRoad = (ei: number, share = 1) => {
     const road = g.edges[ei].road;
-    if (!road) return;
+    if (!road || road.name === '') return;
     if (roads[roads.length - 1] !== road.name) roads.push(road.name);
     stretches.push({ name: road.name, kind: road.kind, lengthM: g.edges[ei].lengthM * share });
   };

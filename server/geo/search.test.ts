@@ -98,6 +98,7 @@ describe('place search ranking', () => {
 
   it('gives at most ten results and none for a term that matches nothing', () => {
     expect(names('میدان')).toHaveLength(10);
+    expect(searchPlaces('خیابان', TEHRAN_CENTRE, 400).filter((h) => h.place.name === '')).toEqual([]); // lanes drawn without a name
     expect(names('qqqzzz')).toEqual([]);
     expect(names('؟!')).toEqual([]);
   });

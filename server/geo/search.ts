@@ -152,7 +152,8 @@ let index: IndexedPlace[] | null = null;
 
 function placeIndex(): IndexedPlace[] {
   if (index !== null) return index;
-  index = PLACES.map((place) => {
+  // A lane drawn without a name is nothing to search for.
+  index = PLACES.filter((p) => p.name !== '').map((place) => {
     const name = nameForm(place.name);
     // An alias that is only the name without its kind word or title adds nothing the core does not.
     const aliases = place.aliases.map(nameForm).filter((a) => a.full !== name.core && a.compact !== name.coreCompact);

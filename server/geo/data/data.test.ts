@@ -192,6 +192,7 @@ describe('areas and places', () => {
   it('name each place once within its kind', () => {
     const seen = new Set<string>();
     for (const p of PLACES) {
+      if (p.name === '') continue; // lanes drawn without a name
       const key = `${p.kind}:${p.name}`;
       expect(seen.has(key), key).toBe(false);
       seen.add(key);

@@ -160,7 +160,7 @@ export const POIS: PoiSpec[] = [
   hotel('هتل سیمرغ', '35.7655 51.4115', 'Simorgh Hotel'),
   hotel('هتل نووتل', '35.4120 51.1560', 'Novotel Imam Khomeini Airport'),
   // Shopping
-  shopping('بازار بزرگ تهران', '35.6750 51.4222', 'Grand Bazaar|بازار تهران'),
+  shopping('بازار بزرگ تهران', '35.6758 51.4268', 'Grand Bazaar|بازار تهران'),
   shopping('بازار تجریش', '35.8050 51.4325', 'Tajrish Bazaar'),
   shopping('ایران مال', '35.7560 51.1970', 'Iran Mall'),
   shopping('مرکز خرید پالادیوم', '35.7955 51.4195', 'Palladium Mall|پالادیوم'),
