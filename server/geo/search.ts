@@ -96,6 +96,8 @@ interface NameForm {
   coreCompact: string;
   /** The core without spaces and with number words as written ("هفتتیر" for "هفت تیر"). */
   coreLetters: string;
+  /** The words from each one on, run together: where a word typed across a space of the name may start. */
+  tails: string[];
 }
 
 interface TermForm extends NameForm {
@@ -122,7 +124,7 @@ function nameForm(text: string): NameForm {
   let from = 0;
   while (from < letters.length - 1 && KIND_WORDS[letters[from]] !== undefined) from++;
   const coreLetters = letters.slice(from).filter((w) => !TITLE_WORDS.has(w)).join('') || compactText(full);
-  return { full, compact: compactText(full), words, core, coreCompact: compactText(core), coreLetters };
+  return { full, compact: compactText(full), words, core, coreCompact: compactText(core), coreLetters, tails: words.map((_, j) => words.slice(j).join('')) };
 }
 
 function termForm(text: string): TermForm {
@@ -143,7 +145,7 @@ function termForm(text: string): TermForm {
   const core = coreWords.join(' ');
   const letters = normalizeLetters(text).split(' ').filter(Boolean);
   const coreLetters = letters.filter((w, i) => KIND_WORDS[w] === undefined && !TITLE_WORDS.has(w) && !(CITY_WORDS.has(w) && i === letters.length - 1 && i > 0)).join('');
-  return { full, compact: compactText(full), words: coreWords, core, coreCompact: compactText(core), coreLetters, hint };
+  return { full, compact: compactText(full), words: coreWords, core, coreCompact: compactText(core), coreLetters, tails: [], hint };
 }
 
 const CARRIED_KINDS: ReadonlySet<PlaceKind> = new Set(['landmark', 'park', 'transport', 'education', 'culture', 'religious', 'shopping', 'hospital', 'hotel']);
@@ -234,9 +236,8 @@ function slipScore(name: NameForm, term: TermForm): number {
  * Whether every word of the term starts a word of the name, where a space or a joiner typed inside a
  * word of the name, or left out between two of them, does not matter: "امیر کبیر" meets "امیرکبیر".
  */
-function wordsMeet(termWords: readonly string[], nameWords: readonly string[]): boolean {
-  const joined = nameWords.map((_, j) => nameWords.slice(j).join(''));
-  const starts = (s: string) => nameWords.some((w) => w.startsWith(s)) || joined.some((j) => j.startsWith(s) && s.length > 1);
+function wordsMeet(termWords: readonly string[], name: NameForm): boolean {
+  const starts = (s: string) => name.tails.some((j) => j.startsWith(s));
   const from = (i: number): boolean => {
     if (i === termWords.length) return true;
     let s = '';
@@ -269,7 +270,7 @@ function nameScore(name: NameForm, term: TermForm, hint: Hint | null): number {
   if (name.coreCompact.startsWith(term.coreCompact) || name.coreLetters.startsWith(term.coreLetters)) return 750 + fit;
   if ((' ' + name.full).includes(' ' + term.core)) return 600 + fit;
   if (name.full.includes(term.core)) return 400 + fit;
-  if (term.words.length > 1 && wordsMeet(term.words, name.words)) {
+  if (term.words.length > 1 && wordsMeet(term.words, name)) {
     return 200 + fit + Math.round((50 * term.words.length) / Math.max(name.words.length, 1));
   }
   const slip = slipScore(name, term);
@@ -325,7 +326,11 @@ function namedOutright(words: readonly string[]): { place: Place; score: number;
   const out: { place: Place; score: number; prominence: number }[] = [];
   for (const { place, names, hint, prominence } of placeIndex()) {
     if (!MEETING_KINDS.has(place.kind) || place.tunnel) continue;
-    const score = Math.max(...names.map((n) => nameScore(n, t, hint)));
+    // Only the levels at or above a strong match: the rest cannot count here and cost the most.
+    let score = 0;
+    for (const n of names) {
+      if (n.full === t.full || n.compact === t.compact || n.core === t.core || n.coreCompact === t.coreCompact || n.coreLetters === t.coreLetters) score = Math.max(score, nameScore(n, t, hint));
+    }
     if (score >= STRONG_MATCH) out.push({ place, score, prominence });
   }
   return out.sort((a, b) => b.score - a.score || b.prominence - a.prominence).slice(0, 4);
@@ -374,7 +379,7 @@ function squareAt(p: LatLng): Place | undefined {
  * where they meet. A named crossing there is given by its name ("ولیعصر انقلاب" is چهارراه ولیعصر).
  */
 function crossingHits(t: TermForm, bias: LatLng, hits: readonly SearchHit[]): SearchHit[] {
-  if (t.words.length < 2 || t.words.length > 6 || hits.some((h) => h.score >= STRONG_MATCH)) return [];
+  if (t.words.length < 2 || t.words.length > 4 || hits.some((h) => h.score >= STRONG_MATCH)) return [];
   const found: (SearchHit & { strength: number })[] = [];
   for (let k = 1; k < t.words.length; k++) {
     const firsts = namedOutright(t.words.slice(0, k));
