@@ -23,6 +23,7 @@ export const NAMING_CASES: readonly [string, number, number][] = [
   ['Vanak Square', 35.7574, 51.4097],
   ['Valiasr × Enghelab', 35.7011, 51.4057],
   ['Hafez × Enghelab', 35.7014, 51.4138],
+  ['Navvab at Azadi Street', 35.7006, 51.3782],
   ['Narmak, Golbarg Street', 35.728, 51.5],
   ['Narmak, north', 35.7345, 51.506],
   ['Haft Hoz', 35.731, 51.4975],
@@ -68,11 +69,24 @@ export const TILE_CASES: readonly [string, number, number][] = [
   ['Shahrak-e Gharb', 35.757, 51.364],
 ];
 
-/** What the zoom-16 tile holding a point draws: its roads, the local streets among them, its roundabouts. */
+/** What a phone's screen of zoom-16 tiles round a point draws (the 3 by 3 tiles round it): roads, local streets among them, roundabouts. */
 export function tileContent(lat: number, lng: number, z = 16): { roads: number; local: number; rings: number } {
   const [wx, wy] = toWorldPixel(lat, lng, z);
-  const scene = buildScene('detailed', z, Math.floor(wx / 256), Math.floor(wy / 256));
-  return { roads: scene.roads.length, local: scene.roads.filter((r) => r.kind === 'local').length, rings: scene.rings.length };
+  const [cx, cy] = [Math.floor(wx / 256), Math.floor(wy / 256)];
+  const roads = new Set<string>();
+  const local = new Set<string>();
+  const rings = new Set<string>();
+  for (let x = cx - 1; x <= cx + 1; x++) {
+    for (let y = cy - 1; y <= cy + 1; y++) {
+      const scene = buildScene('detailed', z, x, y);
+      for (const r of scene.roads) {
+        roads.add(r.place.key!);
+        if (r.kind === 'local') local.add(r.place.key!);
+      }
+      for (const r of scene.rings ?? []) rings.add(r.place.name);
+    }
+  }
+  return { roads: roads.size, local: local.size, rings: rings.size };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -88,7 +102,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const [r] = planRoutes(o, d, 1);
     console.log(`| ${label} | ${(r.distanceM / 1000).toFixed(1)} km, ${Math.round(r.durationS / 60)} min | ${r.summary} |`);
   }
-  console.log('\n| Zoom-16 tile at | Roads | Local streets | Roundabouts |\n| --- | --- | --- | --- |');
+  console.log('\n| Zoom-16 tiles round | Roads | Local streets | Roundabouts |\n| --- | --- | --- | --- |');
   for (const [label, lat, lng] of TILE_CASES) {
     const c = tileContent(lat, lng);
     console.log(`| ${label} | ${c.roads} | ${c.local} | ${c.rings} |`);
