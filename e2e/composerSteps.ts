@@ -24,8 +24,21 @@ export async function composerPhone(stack: Stack, block: number, options: PhoneO
   return { ...phone, mobile };
 }
 
-/** From home through the card's own steps (the time picker, the hours) to the composer with its map drawn. */
-export async function openComposer(page: Page, card: Card, hours = 3): Promise<void> {
+/** The zoom of the tiles the composer's map shows now (the level Leaflet lays on top). */
+export async function composerZoom(page: Page): Promise<number> {
+  return page.$$eval('.z-composer__map .leaflet-tile-container', (levels) => {
+    const top = levels.reduce((a, b) => (Number(b.style.zIndex) > Number(a.style.zIndex) ? b : a));
+    const tile = top.querySelector<HTMLImageElement>('img.leaflet-tile-loaded');
+    return Number(tile?.src.match(/\/(\d+)\/\d+\/\d+\.png/)?.[1] ?? NaN);
+  });
+}
+
+/**
+ * From home through the card's own steps (the time picker, the hours) to the composer with its map drawn. The
+ * map opens on the phone's fix at zoom 16 when it has one; journeys whose taps are laid out for the whole
+ * city zoom it back out to 13 with the wheel, as a passenger would (`onFix` keeps it where it opened).
+ */
+export async function openComposer(page: Page, card: Card, hours = 3, onFix = false): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${card}`) }).click();
   if (card === 'سفر زمان‌بندی شده' || card === 'خودرو در اختیار') {
     await page.getByRole('button', { name: 'تایید زمان سفر' }).click();
@@ -37,6 +50,32 @@ export async function openComposer(page: Page, card: Card, hours = 3): Promise<v
   await topScreen(page, 'TripComposerScreen').waitFor();
   await page.locator('.z-composer__map .leaflet-tile-loaded').first().waitFor();
   await page.locator('.z-map-loading').waitFor({ state: 'detached' });
+  await page.locator('.z-composer:not([data-opened-on="pending"])').waitFor();
+  if (onFix || (await page.locator('.z-composer').getAttribute('data-opened-on')) !== 'fix') return;
+  await settled(page);
+  const map = await page.locator('.z-composer__map').boundingBox();
+  assert.ok(map, 'the map is on the page');
+  await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+  // One wheel notch of 60 pixels is one whole zoom level; a notch that lands while the map still moves is
+  // dropped by the map, so each one waits to be seen before the next.
+  for (let i = 0; i < 10 && (await composerZoom(page)) > 13; i++) {
+    const before = await composerZoom(page);
+    await page.mouse.wheel(0, 60);
+    await page
+      .waitForFunction(
+        (z) => {
+          const levels = [...document.querySelectorAll<HTMLElement>('.z-composer__map .leaflet-tile-container')];
+          const top = levels.reduce((a, b) => (Number(b.style.zIndex) > Number(a.style.zIndex) ? b : a));
+          const m = top.querySelector<HTMLImageElement>('img.leaflet-tile-loaded')?.src.match(/\/(\d+)\/\d+\/\d+\.png/);
+          return m !== null && m !== undefined && Number(m[1]) < z;
+        },
+        before,
+        { timeout: 1500 },
+      )
+      .catch(() => {});
+    await settled(page);
+  }
+  assert.equal(await composerZoom(page), 13, 'the map is back at the whole city');
 }
 
 /** Taps the composer's map at fractions of its width and height (keep clear of the controls and the sheet). */

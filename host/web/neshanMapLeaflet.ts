@@ -68,8 +68,10 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
     zoom: options.zoom,
     minZoom: MIN_ZOOM,
     maxZoom: MAX_ZOOM,
-    // Fractional zooms, so that a map laid under a raster layer follows its camera exactly.
-    zoomSnap: 0,
+    // A map the passenger zooms settles at whole zooms (wheel, pinch, double tap, fits), where tiles meet
+    // without a seam and labels keep the size they were drawn at. A map laid under a raster layer takes any
+    // zoom, so that it follows that layer's camera exactly.
+    zoomSnap: interactive ? 1 : 0,
     zoomDelta: 1,
     zoomControl: false,
     attributionControl: false,

@@ -236,6 +236,7 @@ export function OverlayMap(props: OverlayMapProps) {
         zoom: initial.zoom,
         minZoom: initial.minZoom,
         maxZoom: initial.maxZoom,
+        // Created at the screen's own zoom (17.2 for the live driver); gestures settle at whole zooms below.
         zoomSnap: 0,
         zoomDelta: 1,
         zoomControl: false,
@@ -254,6 +255,17 @@ export function OverlayMap(props: OverlayMapProps) {
         zoomAnimation: false,
       });
       map.attributionControl.setPrefix(false);
+      // A pinch or a double tap ends at a whole zoom, where tiles meet without a seam and labels keep their
+      // drawn size; the screen's own camera requests keep their exact zoom.
+      map.options.zoomSnap = 1;
+      const setExactView = (lat: number, lng: number, zoom: number) => {
+        map.options.zoomSnap = 0;
+        try {
+          map.setView([lat, lng], zoom, { animate: false });
+        } finally {
+          map.options.zoomSnap = 1;
+        }
+      };
       const markers = L.layerGroup().addTo(map);
       leaflet.current = { L, map, markers, tiles: null };
       const report = () => {
@@ -268,7 +280,7 @@ export function OverlayMap(props: OverlayMapProps) {
       });
       map.on('dblclick', () => taps.cancel());
       map.on('unload', () => taps.cancel());
-      detach = latest.current.controller.attachRaster({ setView: (lat, lng, zoom) => map.setView([lat, lng], zoom, { animate: false }) });
+      detach = latest.current.controller.attachRaster({ setView: setExactView });
       const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize({ pan: false })) : null;
       if (rasterEl.current) resize?.observe(rasterEl.current);
       map.on('unload', () => resize?.disconnect());

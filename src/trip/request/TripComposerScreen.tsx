@@ -202,7 +202,7 @@ export function TripComposerView({ controller: c }: { controller: TripComposerCo
 
   const scene = buildMapScene({ origin: s.origin, destination: s.destination, routes: s.routeLines, drivers: s.liveDrivers });
   return (
-    <main class="z-composer" ref={root} dir="rtl">
+    <main class="z-composer" ref={root} dir="rtl" data-opened-on={s.openedOn}>
       <div class="z-composer__map">
         <MapView
           controller={c.map}

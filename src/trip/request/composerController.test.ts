@@ -143,7 +143,7 @@ describe('where the map opens', () => {
     const rig = composer({ lastKnown: async () => fakeFix({ ...VANAK, timestamp: NOW - 90_000 }) });
     await settle();
     expect(camera(rig)).toEqual([`camera ${VANAK.latitude},${VANAK.longitude} z16 0.25s`]);
-    expect([rig.c.state.origin, rig.c.state.pickingOrigin, rig.c.chip.text]).toEqual([undefined, true, 'برای انتخاب مبدا روی نقشه بزنید']);
+    expect([rig.c.state.origin, rig.c.state.pickingOrigin, rig.c.chip.text, rig.c.state.openedOn]).toEqual([undefined, true, 'برای انتخاب مبدا روی نقشه بزنید', 'fix']);
   });
 
   it.each([
@@ -153,6 +153,7 @@ describe('where the map opens', () => {
     const rig = composer(options);
     await settle();
     expect(camera(rig)).toEqual([]);
+    expect(rig.c.state.openedOn).toBe('start');
   });
 
   it('a fix that comes after the passenger set a point moves nothing', async () => {

@@ -127,7 +127,8 @@ export class TripComposerController extends Controller<ComposerState> {
 
   override start(): void {
     void this.loadSavedPlaces();
-    if (!this.state.sentRequest) void this.points.centreOnRecentFix();
+    if (this.state.sentRequest) this.setState({ openedOn: 'start' });
+    else void this.points.centreOnRecentFix();
     // After the first frame: the restored request is drawn, watched and polled again.
     if (this.state.sentRequest) this.after(0, () => void this.withSending((p) => p.waiting.resume()));
   }

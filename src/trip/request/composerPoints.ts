@@ -192,9 +192,13 @@ export class ComposerPoints {
   async centreOnRecentFix(): Promise<void> {
     const at = await recentPosition(this.core.services.location, this.core.services.clock);
     const s = this.s;
-    if (!at || !this.core.isShown) return;
-    if (s.origin || s.destination || s.pointBusy || s.searchResults.length > 0 || s.areaSearching || isRequestLocked(s)) return;
+    const movedOn = s.origin || s.destination || s.pointBusy || s.searchResults.length > 0 || s.areaSearching || isRequestLocked(s);
+    if (!at || movedOn) {
+      this.core.update({ openedOn: 'start' });
+      return;
+    }
     this.core.services.map.moveCamera(at.latitude, at.longitude, FOCUS_ZOOM, FOCUS_SECONDS);
+    this.core.update({ openedOn: 'fix' });
   }
 
   // ---- Choosing the points again ----

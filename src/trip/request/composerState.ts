@@ -35,6 +35,8 @@ export interface ComposerState {
   readonly mapReady: boolean;
   readonly mapError?: string;
   readonly mapStyle: MapVisualStyle;
+  /** Where the map's camera went on opening: still deciding, central Tehran, or the phone's recent fix. */
+  readonly openedOn: 'pending' | 'start' | 'fix';
   readonly statusMessage?: string;
   /** The last fare quote failed for the current points (a retry is offered). */
   readonly quoteFailed: boolean;
@@ -78,6 +80,7 @@ export const initialComposerState: ComposerState = Object.freeze({
   areaSearching: false,
   mapReady: false,
   mapStyle: 'detailed',
+  openedOn: 'pending',
   quoteFailed: false,
   quoteRestored: false,
   locationWarningSevere: false,
