@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import { startStack, type Stack } from './support';
-import { settled, SIZES, topScreen } from './flows';
+import { assertNothingClipped, settled, SIZES, topScreen } from './flows';
 import { car, composerPhone, nearestDriverMinutes, openComposer, pickRoute, shot, storedTrips, TEXTS } from './composerSteps';
 import { assertTapTargets, boxOf, boxesOf, dragSheetTo, inside, overlaps, union } from './composerViewSteps';
 
@@ -142,6 +142,35 @@ describe('the composer map and the choice in front', () => {
       await phone.context.close();
     });
   }
+
+  test('with the phone\'s text at 130 % nothing on the composer is cut or runs off the screen', async () => {
+    const phone = await composerPhone(stack, 48);
+    const { page, context } = phone;
+    // The browser's default font size, as a phone's text-size setting sets it (16 px × 1.3).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21 } });
+    assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), '21px');
+    await openComposer(page, 'سفر جدید');
+    const uncut = async (where: string) => {
+      await assertNothingClipped(page);
+      const cut = await page.$$eval(
+        '.z-composer__chip > span, .z-cs__point-title, .z-cs__option-title, .z-cs__option-sub, .z-car__name, .z-car__sub, .z-car__price, .z-cs__status, .z-wait__title, .z-wait__car, .z-map-control, .z-cs__cars-head .z-btn',
+        (els) => els.filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1).map((e) => `${e.className}: ${e.textContent}`),
+      );
+      assert.deepEqual(cut, [], `${where}: text cut`);
+    };
+    await uncut('route stage');
+    await pickRoute(page);
+    await settled(page);
+    await uncut('vehicle stage');
+    await shot(phone, 'composer-view-text-130-vehicle');
+    await car(page, 'AION VIP').click();
+    await page.getByText(TEXTS.saved).waitFor({ timeout: 20_000 });
+    await settled(page);
+    await uncut('dispatch stage');
+    await shot(phone, 'composer-view-text-130-waiting');
+    await phone.context.close();
+  });
 
   test('the composer opens on the passenger\'s fix at zoom 16 with no point set', async () => {
     const here = { latitude: 35.7575, longitude: 51.4098 };

@@ -19,6 +19,8 @@ const MAX_TITLE_ROOM = 110;
 const PIN_HEIGHT = 40;
 const TITLE_GAP = 4;
 const PIN_PANE = 'nm-pins';
+/** The least height and width a fit leaves for the points themselves. */
+const FIT_MIN_ROOM = 48;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const PIN_PATH =
   'M12 0C5.4 0 0 5.2 0 11.7 0 20.3 12 32 12 32s12-11.7 12-20.3C24 5.2 18.6 0 12 0Zm0 16.2a4.6 4.6 0 1 1 0-9.2 4.6 4.6 0 0 1 0 9.2Z';
@@ -139,6 +141,16 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
   }
   map.on('move zoomend', keepTitlesInside);
 
+  let zooming = false;
+  let fitAfterZoom: (() => void) | null = null;
+  map.on('zoomstart', () => (zooming = true));
+  map.on('zoomend', () => {
+    zooming = false;
+    const fit = fitAfterZoom;
+    fitAfterZoom = null;
+    fit?.();
+  });
+
   return {
     setView(lat, lng, zoom, durationSeconds) {
       if (durationSeconds > 0) map.flyTo([lat, lng], zoom, { duration: durationSeconds });
@@ -182,6 +194,12 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
       keepTitlesInside();
     },
     fitBounds(points, padding) {
+      // Leaflet drops a zoom asked for while another one is still animating (a fit for the sheet's new
+      // height right after the fit for the route): the newest fit waits for it to end.
+      if (zooming) {
+        fitAfterZoom = () => this.fitBounds(points, padding);
+        return;
+      }
       // The pins' titles stand centred over them: leave room at the sides for half the widest title, so a
       // pin at the edge of the fit keeps its title on screen.
       const labels = [...container.querySelectorAll<HTMLElement>('.nm-label')];
@@ -189,7 +207,11 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
       // The pin and its title stand above the point: the top padding is where the title must stay below.
       const above = PIN_HEIGHT + Math.max(0, ...labels.map((l) => l.offsetHeight + TITLE_GAP));
       const size = map.getSize();
-      const p = fitPadding(size.x, size.y, { top: padding.top + above, bottom: padding.bottom, left: Math.max(padding.left, side), right: Math.max(padding.right, side) });
+      // Short of room (a raised sheet), the route keeps clear of the sheet first: the top padding gives way,
+      // the pins standing under the floating top bar rather than under the sheet.
+      const short = Math.max(0, padding.top + above + padding.bottom - (size.y - FIT_MIN_ROOM));
+      const top = Math.max(0, padding.top - short) + above;
+      const p = fitPadding(size.x, size.y, { top, bottom: padding.bottom, left: Math.max(padding.left, side), right: Math.max(padding.right, side) }, FIT_MIN_ROOM);
       map.fitBounds(L.latLngBounds(points.map((pt) => L.latLng(pt.lat, pt.lng))), {
         paddingTopLeft: [p.left, p.top],
         paddingBottomRight: [p.right, p.bottom],
