@@ -207,11 +207,12 @@ export function createLeafletSurface(container: HTMLElement, options: SurfaceOpt
       // The pin and its title stand above the point: the top padding is where the title must stay below.
       const above = PIN_HEIGHT + Math.max(0, ...labels.map((l) => l.offsetHeight + TITLE_GAP));
       const size = map.getSize();
-      // Short of room (a raised sheet), the route keeps clear of the sheet first: the top padding gives way,
-      // the pins standing under the floating top bar rather than under the sheet.
-      const short = Math.max(0, padding.top + above + padding.bottom - (size.y - FIT_MIN_ROOM));
-      const top = Math.max(0, padding.top - short) + above;
-      const p = fitPadding(size.x, size.y, { top, bottom: padding.bottom, left: Math.max(padding.left, side), right: Math.max(padding.right, side) }, FIT_MIN_ROOM);
+      // Short of room (a sheet raised high), the bottom padding gives way: the pins and their titles stay
+      // clear of the floating top bar and its controls and stand at the sheet's edge, and lowering the sheet
+      // (which fits again) brings the whole route into view.
+      const top = padding.top + above;
+      const short = Math.max(0, top + padding.bottom - (size.y - FIT_MIN_ROOM));
+      const p = fitPadding(size.x, size.y, { top, bottom: Math.max(0, padding.bottom - short), left: Math.max(padding.left, side), right: Math.max(padding.right, side) }, FIT_MIN_ROOM);
       map.fitBounds(L.latLngBounds(points.map((pt) => L.latLng(pt.lat, pt.lng))), {
         paddingTopLeft: [p.left, p.top],
         paddingBottomRight: [p.right, p.bottom],
