@@ -172,7 +172,7 @@ describe('the composer map and the choice in front', () => {
     await phone.context.close();
   });
 
-  test('the composer opens on the passenger\'s fix at zoom 16 with no point set', async () => {
+  test('the composer and the saved-address editor open on the passenger\'s fix at zoom 16 with no point set', async () => {
     const here = { latitude: 35.7575, longitude: 51.4098 };
     const phone = await composerPhone(stack, 45, { geolocation: here });
     const { page } = phone;
@@ -201,6 +201,32 @@ describe('the composer map and the choice in front', () => {
     await page.getByText('برای انتخاب مبدا روی نقشه بزنید').waitFor();
     assert.equal(await page.locator('.nm-pin').count(), 0, 'no point set');
     await shot(phone, 'composer-view-fix');
+
+    // The saved-address editor's small map does the same.
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await topScreen(page, 'HomeScreen').waitFor();
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByText('آدرس‌های منتخب', { exact: true }).click();
+    await page.locator('.z-saved').waitFor();
+    await page.waitForFunction(
+      ([lat, lng]) => {
+        const map = document.querySelector('.z-saved__map')!.getBoundingClientRect();
+        const x = map.left + map.width / 2;
+        const y = map.top + map.height / 2;
+        const tile = [...document.querySelectorAll<HTMLImageElement>('.z-saved__map img.leaflet-tile-loaded')].find((t) => {
+          const r = t.getBoundingClientRect();
+          return r.left <= x && x < r.right && r.top <= y && y < r.bottom && r.width > 0;
+        });
+        const m = tile?.src.match(/\/(\d+)\/(\d+)\/(\d+)\.png/);
+        if (!m) return false;
+        const n = 2 ** 16;
+        const rad = (lat * Math.PI) / 180;
+        return Number(m[1]) === 16 && Number(m[2]) === Math.floor(((lng + 180) / 360) * n) && Number(m[3]) === Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
+      },
+      [here.latitude, here.longitude],
+      { timeout: 15_000 },
+    );
+    await shot(phone, 'composer-view-fix-saved-addresses');
     assert.deepEqual(phone.errors, []);
     await phone.context.close();
   });

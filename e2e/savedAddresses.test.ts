@@ -111,6 +111,9 @@ test('saved addresses: search, tap, save, edit and delete; the device copy follo
     // Until the start-up, home screen and menu are in the build there is nothing to click through.
     await page.goto(stack.origin + '/');
     await signInThroughScreen(stack, page, MOBILE);
+    // The drags below are laid out for the whole city: with no fix at hand (location no longer allowed) the
+    // small map opens there rather than on the phone's position.
+    await phone.context.clearPermissions();
     if (!(await openFromMenu(page, 'آدرس‌های منتخب'))) return t.skip('the app has no home screen with a menu yet');
     try {
       await page.locator('.z-saved').waitFor({ timeout: 15000 });
