@@ -7,6 +7,7 @@ import { assertAccessible, assertContrast, assertFocusOrder, assertInLandmarks, 
 import { startStack, type PhonePage, type Stack } from './support';
 import { freshMobile, lastCode, openSignedIn, settled, SIZES, topScreen } from './flows';
 import { chooseReason, holdToCancel, REASONS } from './waitingSupport';
+import { openComposer } from './composerSteps';
 
 /** All three checks on what is in front of the passenger now. */
 async function audit(phone: PhonePage, where: string, width: number): Promise<void> {
@@ -126,8 +127,8 @@ describe('accessibility of every screen', () => {
       const mobile = freshMobile(62 + width % 10);
       const phone = await openSignedIn(stack, mobile, { width, height });
       const { page } = phone;
-      await page.getByRole('button', { name: /^سفر جدید/ }).click();
-      await topScreen(page, 'TripComposerScreen').waitFor();
+      // The map opens on the phone's fix; the taps below are laid out for the whole city it is zoomed back to.
+      await openComposer(page, 'سفر جدید');
       await page.getByText('برای انتخاب مبدا روی نقشه بزنید').waitFor();
       await audit(phone, 'composer', width);
       await tapComposerMap(page, 0.5, 0.35);
