@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { startStack, type Stack } from './support';
 import { assertNothingClipped, freshMobile, lastCode, openSignedIn, settled, SIZES, topScreen, tripPolls } from './flows';
+import { backToCity } from './composerSteps';
 
 /** Every Persian message the app can show is in Arabic script; nothing of another language leaks through. */
 const PERSIAN = /[\u0600-\u06FF]/;
@@ -120,6 +121,8 @@ describe('the whole trip with a fifth of the replies failed and two seconds adde
       // The composer: both points by taps, the prices (asked again when they fail), a car.
       await persist(page, 'composer', () => page.getByRole('button', { name: /^سفر جدید/ }).click(), topScreen(page, 'TripComposerScreen'));
       await page.locator('.z-composer__map .leaflet-tile-loaded').first().waitFor({ timeout: 20_000 });
+      // The taps below are laid out for the whole city, not the street the map opens on.
+      await backToCity(page);
       const tap = async (fx: number, fy: number) => {
         const box = (await page.locator('.z-composer__map').boundingBox())!;
         await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);

@@ -50,8 +50,13 @@ export async function openComposer(page: Page, card: Card, hours = 3, onFix = fa
   await topScreen(page, 'TripComposerScreen').waitFor();
   await page.locator('.z-composer__map .leaflet-tile-loaded').first().waitFor();
   await page.locator('.z-map-loading').waitFor({ state: 'detached' });
-  await page.locator('.z-composer:not([data-opened-on="pending"])').waitFor();
-  if (onFix || (await page.locator('.z-composer').getAttribute('data-opened-on')) !== 'fix') return;
+  if (!onFix) await backToCity(page);
+}
+
+/** A composer map that opened on the phone's fix is zoomed back out to the whole city (13) with the wheel. */
+export async function backToCity(page: Page): Promise<void> {
+  await page.locator('.z-composer:not([data-opened-on="pending"])').waitFor({ timeout: 20_000 });
+  if ((await page.locator('.z-composer').getAttribute('data-opened-on')) !== 'fix') return;
   await settled(page);
   const map = await page.locator('.z-composer__map').boundingBox();
   assert.ok(map, 'the map is on the page');
