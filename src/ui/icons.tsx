@@ -70,3 +70,4 @@ export { CheckCircleFillIcon } from './symbols/checkCircleFill';
 export { ShareIcon } from './symbols/share';
 export { LocalPoliceIcon } from './symbols/localPolice';
 export { EmergencyIcon } from './symbols/emergency';
+export { E911EmergencyIcon } from './symbols/e911Emergency';

@@ -13,7 +13,7 @@ import {
   CallIcon,
   CloseIcon,
   DirectionsCarIcon,
-  EmergencyIcon,
+  E911EmergencyIcon,
   EventAvailableIcon,
   GpsOffIcon,
   RouteIcon,
@@ -217,7 +217,7 @@ export function ActiveTripView({ controller: c }: { controller: ActiveTripContro
           <Button variant="outlined" icon={ShareIcon} onClick={() => void c.shareRide()}>
             {RIDE_HELP_TEXTS.share}
           </Button>
-          <Button variant="outlined" icon={EmergencyIcon} onClick={() => void c.callForHelp()} class="z-active__sos">
+          <Button variant="outlined" icon={E911EmergencyIcon} onClick={() => void c.callForHelp()} class="z-active__sos">
             {RIDE_HELP_TEXTS.emergency}
           </Button>
         </div>

@@ -3,7 +3,7 @@
 import type { DialogRequest } from '../../../app/screen';
 import { Button } from '../../../ui/Button';
 import { DialogFrame } from '../../../ui/Dialog';
-import { EmergencyIcon, LocalPoliceIcon } from '../../../ui/icons';
+import { E911EmergencyIcon, EmergencyIcon, LocalPoliceIcon } from '../../../ui/icons';
 import { EMERGENCY_DIALOG, RIDE_HELP_TEXTS, type EmergencyService } from './rideHelp';
 
 /** Closes with the service to call; "انصراف", a tap outside and back close it with none. */
@@ -13,7 +13,7 @@ export function emergencyDialog(): DialogRequest<EmergencyService> {
     render: (close) => (
       <div dir="rtl">
         <DialogFrame
-          icon={EmergencyIcon}
+          icon={E911EmergencyIcon}
           tone="danger"
           title={RIDE_HELP_TEXTS.emergency}
           message={RIDE_HELP_TEXTS.emergencyQuestion}
