@@ -69,7 +69,8 @@ export async function tapTargets(page: Page, options: TapTargetOptions = {}): Pr
       const takers = [control, ...(control.labels ? [...control.labels] : [])];
       const answers = (x, y) => {
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-        const hit = document.elementFromPoint(x, y);
+        // A snack bar passes over a control for a few seconds and goes: what lies under it counts.
+        const hit = document.elementsFromPoint(x, y).find((e) => !e.closest('.z-snack-region'));
         return !!hit && takers.some((t) => t === hit || t.contains(hit));
       };
       // Far enough to tell a small target from a large one; wide controls are reported as at least this.
