@@ -74,7 +74,12 @@ describe('following a trip', () => {
       const before = await pane();
       // The ride runs in real time (the service's clock is left alone: the page compares fix times with its own).
       await refreshes(page, 3);
-      assert.notEqual(await pane(), before, 'the map moved with the car');
+      // The map moved with the car (on a loaded machine the last redraw may come a little after the poll).
+      await page.waitForFunction(
+        (was) => document.querySelector<HTMLElement>('section[data-screen="ActiveTripScreen"] .z-overlay-map__raster .leaflet-map-pane')?.style.transform !== was,
+        before,
+        { timeout: 15_000 },
+      );
       const changed = await page.evaluate(() => (window as unknown as { __changed: string[] }).__changed);
       console.log(`Three refreshes of a moving car changed ${changed.length} nodes outside the map: ${JSON.stringify([...new Set(changed)])}`);
       assert.ok(!changed.some((c) => /driver-card|z-details/.test(c)), 'the driver card and the details stay as they are');

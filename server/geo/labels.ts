@@ -51,7 +51,7 @@ export interface LabelInput {
   /** World pixel of the tile's top-left corner: road names are spaced along the road in world pixels. */
   origin?: Pt;
   roads: readonly { name: string; kind: RoadKind; pts: readonly Pt[]; key?: string }[];
-  dots: readonly { name: string; x: number; y: number; r: number; square: boolean; fill: Rgb; edge?: Rgb; rank?: number; named?: boolean }[];
+  dots: readonly { name: string; x: number; y: number; r: number; square: boolean; fill: Rgb; edge?: Rgb; rank?: number; named?: boolean; drawn?: boolean; island?: number }[];
   areaLabels?: readonly { name: string; role: AreaLabelRole; x: number; y: number }[];
 }
 
@@ -202,6 +202,11 @@ class Placer {
     this.placed.push(label);
     this.taken.push(label.quad);
   }
+
+  /** Keeps the names placed from now on off a box. */
+  block(q: Quad): void {
+    this.taken.push(q);
+  }
 }
 
 function label(text: string, role: LabelRole, font: LabelFont, ink: Rgb, size: TextSize, cx: number, cy: number, angle: number): PlannedLabel {
@@ -222,6 +227,8 @@ function placePointLabel(placer: Placer, dot: LabelInput['dots'][number], font: 
     [dot.x, dot.y + reach + halfH],
     [dot.x, dot.y - reach - halfH],
   ];
+  // A roundabout's name on its island when it fits there, else beside the ring.
+  if (dot.island !== undefined && Math.hypot(halfW, halfH) <= dot.island) spots.unshift([dot.x, dot.y]);
   // A station's dot is white in its line's colour; a place's dot is its colour in white.
   const white = dot.fill[0] === 255 && dot.fill[1] === 255 && dot.fill[2] === 255;
   const ink = dot.square ? LABEL_INK : darker(white && dot.edge ? dot.edge : dot.fill);
@@ -390,14 +397,15 @@ export function planLabels(input: LabelInput, measure: MeasureText): PlannedLabe
   const origin = input.origin ?? [0, 0];
   const dotsNamed = z >= PLACE_LABEL_ZOOM;
   // The dots are kept clear of every name, theirs included.
-  const obstacles = dotsNamed ? input.dots.map((d) => boxQuad(d.x, d.y, d.r + 1, d.r + 1, 0)) : [];
+  const obstacles = dotsNamed ? input.dots.filter((d) => d.drawn !== false).map((d) => boxQuad(d.x, d.y, d.r + 1, d.r + 1, 0)) : [];
   const placer = new Placer(obstacles);
   const zooms: Partial<Record<AreaLabelRole, { from: number; to: number }>> = { district: DISTRICT_ZOOMS, neighbourhood: NEIGHBOURHOOD_ZOOMS, town: TOWN_ZOOMS };
   const areas = (input.areaLabels ?? []).filter((a) => {
     const range = zooms[a.role];
     return range === undefined || (z >= range.from && z <= range.to);
   });
-  const roads = [...input.roads].filter((r) => z >= ROAD_LABEL_ZOOMS[r.kind]).sort((a, b) => ROAD_PRIORITY[a.kind] - ROAD_PRIORITY[b.kind]);
+  // A lane drawn without a name (its name is not known) is simply not named.
+  const roads = [...input.roads].filter((r) => r.name !== '' && z >= ROAD_LABEL_ZOOMS[r.kind]).sort((a, b) => ROAD_PRIORITY[a.kind] - ROAD_PRIORITY[b.kind]);
   const dots = (ranks: number[]) => {
     if (!dotsNamed) return;
     const font = placeFont(z);
@@ -408,6 +416,8 @@ export function planLabels(input: LabelInput, measure: MeasureText): PlannedLabe
   };
   for (const a of areas) if (a.role === 'district' || a.role === 'town') placeAreaLabel(placer, a, z, measure);
   dots([0, 1, 2]);
+  // A roundabout holds its own name only: the names placed after it keep off the ring and its island.
+  if (dotsNamed) for (const d of input.dots) if (d.island !== undefined) placer.block(boxQuad(d.x, d.y, d.r, d.r, 0));
   for (const r of roads) if (r.kind === 'freeway' || r.kind === 'highway') placeRoadLabel(placer, r, z, origin, measure);
   for (const a of areas) if (a.role === 'neighbourhood') placeAreaLabel(placer, a, z, measure);
   for (const r of roads) if (r.kind === 'street') placeRoadLabel(placer, r, z, origin, measure);

@@ -15,6 +15,7 @@ import { EAST_STREETS } from './data/streetsEast.ts';
 import { NORTH_STREETS } from './data/streetsNorth.ts';
 import { SOUTH_STREETS } from './data/streetsSouth.ts';
 import { WEST_STREETS } from './data/streetsWest.ts';
+import { LOCAL_STREETS } from './data/streetsLocal.ts';
 import { TOWN_ROADS } from './data/townRoads.ts';
 import { ALBORZ_AREA, TOWNS, townRing, type Province } from './data/towns.ts';
 import { projectOnSegment, type LatLng } from './geometry.ts';
@@ -39,13 +40,14 @@ export type PlaceKind =
   | 'metro' // metro station
   | 'district'
   | 'neighbourhood'
-  | 'town'; // a town or city of the service area outside Tehran
+  | 'town' // a town or city of the service area outside Tehran
+  | 'crossing'; // where two roads meet, or a road leaves a square: made by a search for both names
 
 export type RoadKind = 'street' | 'secondary' | 'local' | 'highway' | 'freeway';
 
 export interface Place {
   readonly id: number;
-  /** Persian name as the map service would give it. */
+  /** Persian name as the map service would give it; empty for a lane drawn without a name. */
   readonly name: string;
   readonly kind: PlaceKind;
   /** Representative point: the place itself, a middle point of a road, the label point of an area. */
@@ -59,6 +61,10 @@ export interface Place {
   readonly line: readonly LatLng[] | null;
   /** The road's key in the data tables, for roads only. */
   readonly key?: string;
+  /** A road under the ground: it meets other roads only at its ends, and names no point above it. */
+  readonly tunnel?: boolean;
+  /** A square that is a roundabout: the radius of its ring road, in metres, to draw it close in. */
+  readonly ringM?: number;
 }
 
 export interface DistrictArea {
@@ -119,7 +125,7 @@ function roadLine(spec: RoadSpec): LatLng[] {
   return spec.smooth ? smoothLine(points, CURVE_STEP_M) : points;
 }
 
-export const ROAD_SPECS: readonly RoadSpec[] = [...HIGHWAYS, ...STREETS, ...NORTH_STREETS, ...WEST_STREETS, ...EAST_STREETS, ...SOUTH_STREETS, ...TOWN_ROADS];
+export const ROAD_SPECS: readonly RoadSpec[] = [...HIGHWAYS, ...STREETS, ...NORTH_STREETS, ...WEST_STREETS, ...EAST_STREETS, ...SOUTH_STREETS, ...LOCAL_STREETS, ...TOWN_ROADS];
 for (const spec of ROAD_SPECS) {
   if (context.roads.has(spec.key)) throw new Error(`road key ${spec.key} is used twice`);
   context.roads.set(spec.key, roadLine(spec));
@@ -136,7 +142,10 @@ function snapStreetEnds(): void {
   // Pieces of every road with their bounds, so an end is measured only against the pieces near it.
   const CHUNK = 16;
   const pieces: { key: string; points: readonly LatLng[]; bounds: Bounds }[] = [];
+  const tunnels = new Set(ROAD_SPECS.filter((s) => s.tunnel).map((s) => s.key));
   for (const [key, line] of context.roads) {
+    // A street end above a tunnel stays where it is: the street meets the tunnel nowhere.
+    if (tunnels.has(key)) continue;
     for (let i = 0; i < line.length - 1; i += CHUNK) {
       const points = line.slice(i, Math.min(line.length, i + CHUNK + 1));
       pieces.push({ key, points, bounds: boundsOf(points) });
@@ -254,11 +263,14 @@ function build(): { places: Place[]; seeds: NeighbourhoodSeed[]; towns: TownArea
   for (const spec of ROAD_SPECS) {
     const line = context.roads.get(spec.key)!;
     const [lat, lng] = middleOf(line);
-    add({ name: spec.name, kind: spec.kind, lat, lng, district: null, aliases: splitAliases(spec.aliases), line, key: spec.key });
+    add({ name: spec.name, kind: spec.kind, lat, lng, district: null, aliases: splitAliases(spec.aliases), line, key: spec.key, ...(spec.tunnel ? { tunnel: true } : {}) });
   }
   const point = (name: string, kind: PlaceKind, at: LatLng, aliases: string) =>
     add({ name, kind, lat: at[0], lng: at[1], district: districtOfPoint(at[0], at[1]), aliases: splitAliases(aliases), line: null });
-  for (const s of SQUARES) point(s.name, 'square', dataPoint(s.point), s.aliases);
+  for (const s of SQUARES) {
+    const at = dataPoint(s.point);
+    add({ name: s.name, kind: 'square', lat: at[0], lng: at[1], district: districtOfPoint(at[0], at[1]), aliases: splitAliases(s.aliases), line: null, ...(s.ringM ? { ringM: s.ringM } : {}) });
+  }
   for (const p of POIS) point(p.name, p.kind, dataPoint(p.point), p.aliases);
   const named = new Set(out.map((p) => p.name));
   AREAS.forEach((a, i) => {

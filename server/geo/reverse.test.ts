@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { handleGeoAction } from './proxy.ts';
 import { describePoint, formattedAddress, reverseReply } from './reverse.ts';
-import { NEIGHBOURHOOD_SEEDS, TOWN_AREAS, districtName } from './places.ts';
+import { NEIGHBOURHOOD_SEEDS, ROAD_BY_KEY, TOWN_AREAS, districtName } from './places.ts';
 import { inServiceArea, projectOnLine } from './geometry.ts';
 import { readReverseName } from './testing.ts';
 
@@ -42,6 +42,56 @@ describe('naming a point', () => {
   it('gives no name outside the service area', () => {
     expect(readReverseName(reverseReply(35.2, 51.3))).toBe('');
     expect(readReverseName(reverseReply(48.85, 2.35))).toBe('');
+  });
+});
+
+describe('naming a point at a square, a crossing or in a neighbourhood', () => {
+  it.each([
+    // At nine of these squares a metro station stands on the same spot: the square names it.
+    ['Tajrish Square', 35.8043, 51.4335, 'میدان تجریش'],
+    ['Enghelab Square', 35.7009, 51.3912, 'میدان انقلاب اسلامی'],
+    ['Haft-e Tir Square', 35.7155, 51.4264, 'میدان هفت تیر'],
+    ['Tupkhaneh', 35.6858, 51.4212, 'میدان امام خمینی'],
+    ['Valiasr Square', 35.7119, 51.4069, 'میدان ولیعصر'],
+    ['Imam Hossein Square', 35.7023, 51.445, 'میدان امام حسین'],
+    ['Ferdowsi Square', 35.7016, 51.4196, 'میدان فردوسی'],
+    ['Sadeghieh Square', 35.7178, 51.3339, 'میدان صادقیه'],
+    ['Rah Ahan Square', 35.6613, 51.3988, 'میدان راه‌آهن'],
+    ['a few metres off Tajrish Square', 35.8045, 51.4333, 'میدان تجریش'],
+    ['Valiasr × Enghelab', 35.7011, 51.4057, 'چهارراه ولیعصر'],
+    ['Hafez × Enghelab', 35.7014, 51.4138, 'چهارراه کالج'],
+    ['Pasdaran × Kolahdooz', 35.7778, 51.4698, 'سه‌راه ضرابخانه'],
+  ])('%s is named after the place a Tehrani names', (_label, lat, lng, place) => {
+    expect(describePoint(lat, lng).landmark?.name).toBe(place);
+    expect(readReverseName(reverseReply(lat, lng)).endsWith(`، ${place}`)).toBe(true);
+  });
+
+  it('still names a station that stands alone', () => {
+    expect(describePoint(35.6922, 51.425).landmark?.name).toBe('ایستگاه مترو سعدی');
+  });
+
+  it.each([
+    ['Narmak by Golbarg Street', 35.728, 51.5, 8, 'نارمک'],
+    ['Narmak below Resalat', 35.7345, 51.506, 8, 'نارمک'],
+    ['Haft Hoz', 35.731, 51.4975, 8, 'هفت حوض'],
+    ['Nazi Abad', 35.6385, 51.406, 16, 'نازی‌آباد'],
+    ['Nazi Abad towards the Rajaei highway', 35.64, 51.414, 16, 'نازی‌آباد'],
+    ['Khazaneh by its station', 35.634, 51.424, 16, 'خزانه'],
+  ])('%s reads as the neighbourhood a Tehrani names', (_label, lat, lng, district, neighbourhood) => {
+    const d = describePoint(lat, lng);
+    expect([d.district, d.neighbourhood?.name]).toEqual([district, neighbourhood]);
+  });
+});
+
+describe('lanes drawn without a name', () => {
+  it('never name a point: the named street beside them does', () => {
+    for (const key of ['vanak_l3', 'tajrish_l4', 'tehranpars_l3', 'azadi_l6']) {
+      const line = ROAD_BY_KEY.get(key)!.line!;
+      const [lat, lng] = line[0].map((v, i) => (v + line[line.length - 1][i]) / 2);
+      const d = describePoint(lat, lng);
+      expect(d.road?.name, key).toBeTruthy();
+      expect(readReverseName(reverseReply(lat, lng)), key).not.toMatch(/،\s*،|،\s*$/);
+    }
   });
 });
 

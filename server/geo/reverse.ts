@@ -46,7 +46,8 @@ let roadGrid: SegmentGrid<Place> | null = null;
 function roads(): SegmentGrid<Place> {
   if (roadGrid === null) {
     roadGrid = new SegmentGrid<Place>();
-    for (const r of ROAD_PLACES) roadGrid.add(r, r.line!);
+    // A point is named after a road it can be reached from, with a name: not a tunnel, not a nameless lane.
+    for (const r of ROAD_PLACES) if (!r.tunnel && r.name !== '') roadGrid.add(r, r.line!);
   }
   return roadGrid;
 }
@@ -116,20 +117,32 @@ const LANDMARK_KINDS: ReadonlySet<PlaceKind> = new Set(['square', 'landmark', 'p
 
 const PLACE_BY_NAME = new Map(POINT_PLACES.filter((p) => LANDMARK_KINDS.has(p.kind)).map((p) => [p.name, p]));
 
+/** Places this much farther than the nearest one still stand "on the spot" with it. */
+const SAME_SPOT_M = 30;
+
+/**
+ * Which of the places on one spot names it: a square or a named crossing first (the name a Tehrani
+ * gives; its station is named after it), then airports, terminals and landmarks, then the rest, and the
+ * metro station last.
+ */
+const LANDMARK_RANK: Partial<Record<PlaceKind, number>> = { square: 0, transport: 1, landmark: 1, metro: 3 };
+
 /** A named place on the spot, else the named ground (a park, a campus, an airport) the point stands in. */
 function landmarkAt(p: LatLng): Place | null {
-  let best: Place | null = null;
-  let bestD = LANDMARK_REACH_M;
+  const near: { place: Place; d: number }[] = [];
   for (const pl of POINT_PLACES) {
     if (!LANDMARK_KINDS.has(pl.kind)) continue;
     if (Math.abs(pl.lat - p[0]) > 0.002 || Math.abs(pl.lng - p[1]) > 0.0025) continue;
     const d = distanceM(p, [pl.lat, pl.lng]);
-    if (d <= bestD) {
-      best = pl;
-      bestD = d;
-    }
+    if (d <= LANDMARK_REACH_M) near.push({ place: pl, d });
   }
-  if (best !== null) return best;
+  if (near.length > 0) {
+    const nearest = Math.min(...near.map((n) => n.d));
+    const rank = (pl: Place) => LANDMARK_RANK[pl.kind] ?? 2;
+    const onSpot = near.filter((n) => n.d <= nearest + SAME_SPOT_M);
+    onSpot.sort((a, b) => rank(a.place) - rank(b.place) || a.d - b.d || a.place.id - b.place.id);
+    return onSpot[0].place;
+  }
   for (const a of LAND_AREAS) {
     if (a.name === '' || a.kind === 'mountain' || !inBounds(a.bounds, p[0], p[1]) || !ringContains(a.ring, p[0], p[1])) continue;
     const place = PLACE_BY_NAME.get(a.name);

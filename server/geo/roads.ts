@@ -87,7 +87,8 @@ export function buildRoadGraph(roads: readonly Place[] = ROAD_PLACES): RoadGraph
       for (let j = i + 1; j < cell.length; j++) {
         const s = cell[i].item;
         const r = cell[j].item;
-        if (s.road === r.road) continue;
+        // A tunnel passes under what it crosses.
+        if (s.road === r.road || s.road.tunnel || r.road.tunnel) continue;
         const [x, y] = [order.get(s)!, order.get(r)!];
         const pair = x < y ? `${x}:${y}` : `${y}:${x}`;
         if (tested.has(pair)) continue;
@@ -116,7 +117,7 @@ export function buildRoadGraph(roads: readonly Place[] = ROAD_PLACES): RoadGraph
       if ((vertexRoads.get(keyOf(end))?.size ?? 0) > 1) continue;
       let best: { seg: RawSegment; t: number; point: LatLng; d: number } | null = null;
       for (const { item: seg } of grid.near(end, LINK_REACH_M)) {
-        if (seg.road === road) continue;
+        if (seg.road === road || seg.road.tunnel) continue;
         const pr = projectOnSegment(end, seg.a, seg.b);
         if (pr.distanceM <= LINK_REACH_M && (best === null || pr.distanceM < best.d)) best = { seg, t: pr.t, point: pr.point, d: pr.distanceM };
       }

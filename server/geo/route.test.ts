@@ -4,7 +4,9 @@ import { distanceM, pathLengthM, projectOnSegment, type LatLng } from './geometr
 import { decodePolyline, encodePolyline } from './polyline.ts';
 import { handleGeoAction } from './proxy.ts';
 import { componentCount, roadGraph } from './roads.ts';
-import { planRoutes } from './route.ts';
+import { planRoutes, routeSummary } from './route.ts';
+import { describePoint } from './reverse.ts';
+import { ROAD_BY_KEY } from './places.ts';
 import { readRoutes } from './testing.ts';
 
 describe('encoded polylines', () => {
@@ -106,5 +108,72 @@ describe('route action', () => {
     [{ origin: '35.7,51.4', destination: '32.65,51.67' }, 'مبدا یا مقصد خارج از محدوده سرویس تهران است.'],
   ])('refuses %j', async (query, message) => {
     expect(await handleGeoAction('route', query, {})).toEqual({ status: 400, body: { ok: false, message } });
+  });
+});
+
+describe('the Tohid tunnel', () => {
+  it.each([
+    ['Tajrish to the railway station', [35.8043, 51.4335], [35.6598, 51.3985]],
+    ['Kaj Square to Qazvin Square', [35.779, 51.379], [35.6762, 51.3908]],
+    ['Gisha to Navvab at Komeil', [35.735, 51.379], [35.68, 51.3801]],
+  ] as [string, LatLng, LatLng][])('takes a trip from the north to the south or west under the city: %s', (_label, o, d) => {
+    const [r] = planRoutes(o, d, 1);
+    expect(r.roads).toContain('تونل توحید');
+    expect(r.roads).not.toContain('خیابان کارگر شمالی');
+    expect(r.roads).not.toContain('خیابان ستارخان');
+  });
+
+  it('meets other roads only at its two ends, and names no point above it', () => {
+    const g = roadGraph();
+    const line = ROAD_BY_KEY.get('tohid_tunnel')!.line!;
+    const ends = [line[0], line[line.length - 1]];
+    const joins = new Set<number>();
+    g.edges.forEach((e) => {
+      if (e.road?.key !== 'tohid_tunnel') return;
+      for (const n of [e.a, e.b]) if (g.adjacency[n].some((ei) => g.edges[ei].road?.key !== 'tohid_tunnel')) joins.add(n);
+    });
+    expect(joins.size).toBe(2);
+    for (const n of joins) expect(Math.min(...ends.map((p) => distanceM(p, g.nodes[n])))).toBeLessThan(1);
+    const above = line[Math.floor(line.length / 2)];
+    expect(describePoint(above[0], above[1]).road?.name).not.toBe('تونل توحید');
+    const [r] = planRoutes(above, [35.7119, 51.4069], 1);
+    expect(r.roads[0]).not.toBe('تونل توحید');
+  });
+
+  it('ends at Tohid Square, where Navvab meets Azadi Street', () => {
+    const navab = ROAD_BY_KEY.get('navab')!.line!;
+    const d = describePoint(navab[0][0], navab[0][1]);
+    expect(d.landmark?.name).toBe('میدان توحید');
+  });
+});
+
+describe('route summaries', () => {
+  it('name the main roads a driver would name, in the order driven', () => {
+    expect(
+      routeSummary([
+        { name: 'خیابان شهرداری', kind: 'secondary', lengthM: 400 },
+        { name: 'خیابان دکتر شریعتی', kind: 'street', lengthM: 900 },
+        { name: 'خیابان الهیه', kind: 'secondary', lengthM: 300 },
+        { name: 'بزرگراه شهید چمران', kind: 'highway', lengthM: 6000 },
+        { name: 'تونل توحید', kind: 'highway', lengthM: 2900 },
+        { name: 'بزرگراه نواب', kind: 'highway', lengthM: 4000 },
+        { name: 'خیابان جوادیه', kind: 'street', lengthM: 200 },
+      ]),
+    ).toBe('بزرگراه شهید چمران - تونل توحید - بزرگراه نواب');
+  });
+
+  it('count a road driven in two stretches once, and name a short trip after its one street', () => {
+    const stretch = (name: string, kind: string, lengthM: number) => ({ name, kind, lengthM });
+    expect(routeSummary([stretch('خیابان ولیعصر', 'street', 3000), stretch('بزرگراه شهید همت', 'highway', 1200), stretch('خیابان ولیعصر', 'street', 2500)])).toBe(
+      'خیابان ولیعصر - بزرگراه شهید همت',
+    );
+    expect(routeSummary([stretch('خیابان عطار', 'local', 180), stretch('خیابان ولیعصر', 'street', 120)])).toBe('خیابان عطار');
+    expect(routeSummary([])).toBe('');
+  });
+
+  it('are what the route reply carries', async () => {
+    const reply = await handleGeoAction('route', { origin: '35.8043,51.4335', destination: '35.6598,51.3985' }, {});
+    const summaries = (reply.body.routes as Record<string, unknown>[]).map((r) => (r.summary ?? (r.legs as Record<string, unknown>[])[0].summary) as string);
+    expect(summaries).toContain(planRoutes([35.8043, 51.4335], [35.6598, 51.3985])[0].summary);
   });
 });

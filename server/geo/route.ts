@@ -14,6 +14,42 @@ export interface PlannedRoute {
   durationS: number;
   /** Names of the roads taken, in order. */
   roads: string[];
+  /** The main roads of the route, as a driver would name it: "بزرگراه شهید چمران - تونل توحید - بزرگراه نواب". */
+  summary: string;
+}
+
+/** A stretch of the route along one road. */
+export interface RoadStretch {
+  name: string;
+  kind: string;
+  lengthM: number;
+}
+
+/** How much a metre of each kind of road counts towards naming a route: the big roads carry the trip. */
+const SUMMARY_WEIGHT: Record<string, number> = { freeway: 1.4, highway: 1.4, street: 1, secondary: 0.6, local: 0.3 };
+
+/**
+ * The roads a driver would name for a route: the (at most three) that carry most of it, weighted towards
+ * highways and main streets, in the order they are driven. A short stretch at either end (the side
+ * street the trip starts on) is left out unless the route has nothing else.
+ */
+export function routeSummary(stretches: readonly RoadStretch[]): string {
+  const total = stretches.reduce((s, x) => s + x.lengthM, 0);
+  const byName = new Map<string, { first: number; lengthM: number; weight: number }>();
+  stretches.forEach((x, i) => {
+    const r = byName.get(x.name) ?? { first: i, lengthM: 0, weight: 0 };
+    r.lengthM += x.lengthM;
+    r.weight += x.lengthM * (SUMMARY_WEIGHT[x.kind] ?? 1);
+    byName.set(x.name, r);
+  });
+  const roads = [...byName].map(([name, r]) => ({ name, ...r }));
+  if (roads.length === 0) return '';
+  const enough = roads.filter((r) => r.lengthM >= Math.max(250, 0.06 * total));
+  const chosen = (enough.length > 0 ? enough : [roads.reduce((a, b) => (b.lengthM > a.lengthM ? b : a))])
+    .sort((a, b) => b.weight - a.weight)
+    .slice(0, 3)
+    .sort((a, b) => a.first - b.first);
+  return chosen.map((r) => r.name).join(' - ');
 }
 
 interface Snap {
@@ -28,7 +64,10 @@ function edgeGrid(g: RoadGraph): SegmentGrid<number> {
   let grid = snapGrids.get(g);
   if (grid === undefined) {
     grid = new SegmentGrid<number>();
-    g.edges.forEach((e, i) => grid!.add(i, [g.nodes[e.a], g.nodes[e.b]]));
+    // A trip starts and ends on a road at ground level, never in a tunnel under it.
+    g.edges.forEach((e, i) => {
+      if (!e.road?.tunnel) grid!.add(i, [g.nodes[e.a], g.nodes[e.b]]);
+    });
     snapGrids.set(g, grid);
   }
   return grid;
@@ -182,17 +221,21 @@ function assemble(g: RoadGraph, origin: LatLng, destination: LatLng, s: Snap, d:
   for (const p of accessPath(origin, s.point)) pushPoint(points, p);
   let seconds = manhattanM(origin, s.point) / SPEED_MPS.access;
   const roads: string[] = [];
-  const noteRoad = (ei: number) => {
-    const name = g.edges[ei].road?.name;
-    if (name && roads[roads.length - 1] !== name) roads.push(name);
+  const stretches: RoadStretch[] = [];
+  const noteRoad = (ei: number, share = 1) => {
+    const road = g.edges[ei].road;
+    if (!road || road.name === '') return;
+    if (roads[roads.length - 1] !== road.name) roads.push(road.name);
+    stretches.push({ name: road.name, kind: road.kind, lengthM: g.edges[ei].lengthM * share });
   };
   if (found.endNode === null) {
-    noteRoad(s.edge);
+    noteRoad(s.edge, Math.abs(s.t - d.t));
     seconds += Math.abs(s.t - d.t) * g.edges[s.edge].seconds;
   } else {
     const se = g.edges[s.edge];
-    noteRoad(s.edge);
-    seconds += (found.startNode === se.a ? s.t : 1 - s.t) * se.seconds;
+    const firstShare = found.startNode === se.a ? s.t : 1 - s.t;
+    noteRoad(s.edge, firstShare);
+    seconds += firstShare * se.seconds;
     pushPoint(points, g.nodes[found.startNode!]);
     for (const step of found.steps) {
       const e = g.edges[step.edge];
@@ -201,14 +244,15 @@ function assemble(g: RoadGraph, origin: LatLng, destination: LatLng, s: Snap, d:
       pushPoint(points, g.nodes[e.a === step.from ? e.b : e.a]);
     }
     const de = g.edges[d.edge];
-    noteRoad(d.edge);
-    seconds += (found.endNode === de.a ? d.t : 1 - d.t) * de.seconds;
+    const lastShare = found.endNode === de.a ? d.t : 1 - d.t;
+    noteRoad(d.edge, lastShare);
+    seconds += lastShare * de.seconds;
   }
   const back = accessPath(destination, d.point).reverse();
   for (const p of back) pushPoint(points, p);
   seconds += manhattanM(d.point, destination) / SPEED_MPS.access;
   if (points.length === 1) points.push(destination);
-  return { points, distanceM: pathLengthM(points), durationS: Math.round(seconds), roads };
+  return { points, distanceM: pathLengthM(points), durationS: Math.round(seconds), roads, summary: routeSummary(stretches) };
 }
 
 function usedEdges(found: Found, s: Snap, d: Snap): number[] {
@@ -230,7 +274,7 @@ export function planRoutes(origin: LatLng, destination: LatLng, max = 3): Planne
   const viaRoads = manhattanM(origin, s.point) / SPEED_MPS.access + first.cost + manhattanM(d.point, destination) / SPEED_MPS.access;
   if (direct <= viaRoads) {
     const points = accessPath(origin, destination);
-    return [{ points, distanceM: pathLengthM(points), durationS: Math.round(direct), roads: [] }];
+    return [{ points, distanceM: pathLengthM(points), durationS: Math.round(direct), roads: [], summary: '' }];
   }
   const routes = [assemble(g, origin, destination, s, d, first)];
   const firstEdges = new Set(usedEdges(first, s, d));
@@ -287,7 +331,7 @@ export function routeReply(origin: LatLng, destination: LatLng): Record<string, 
   const ordered = h & 16 ? [...routes].reverse() : routes;
   const items = ordered.map((r) => {
     const polyline = encodePolyline(r.points);
-    const summary = r.roads.slice(0, 3).join(' - ');
+    const summary = r.summary;
     const distance = Math.round(r.distanceM);
     switch (shape) {
       case 0:

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inServiceArea, TEHRAN_CENTRE, type LatLng } from './geometry.ts';
+import { distanceM, inServiceArea, TEHRAN_CENTRE, type LatLng } from './geometry.ts';
 import { handleGeoAction } from './proxy.ts';
 import { searchPlaces, searchReply } from './search.ts';
 import { readSearch } from './testing.ts';
@@ -98,8 +98,51 @@ describe('place search ranking', () => {
 
   it('gives at most ten results and none for a term that matches nothing', () => {
     expect(names('میدان')).toHaveLength(10);
+    expect(searchPlaces('خیابان', TEHRAN_CENTRE, 400).filter((h) => h.place.name === '')).toEqual([]); // lanes drawn without a name
     expect(names('qqqzzz')).toEqual([]);
     expect(names('؟!')).toEqual([]);
+  });
+});
+
+describe('searches people really type', () => {
+  it.each([
+    // A place whose whole name matches before the road named after it
+    ['فرودگاه امام خمینی', 'فرودگاه بین‌المللی امام خمینی'],
+    ['فرودگاه امام خمینی تهران', 'فرودگاه بین‌المللی امام خمینی'],
+    ['مهراباد', 'فرودگاه مهرآباد'],
+    ['آزادراه فرودگاه امام خمینی', 'آزادراه فرودگاه امام خمینی'], // unless the term says it means the road
+    ['بلوار کشاورز', 'بلوار کشاورز'],
+    // Kind words written short
+    ['م ونک', 'میدان ونک'],
+    ['م. ونک', 'میدان ونک'],
+    ['خ ولیعصر', 'خیابان ولیعصر'],
+    ['خ. آزادی', 'خیابان آزادی'],
+    // Spaces and joiners where the name has none, or none where it has one
+    ['هفتتیر', 'میدان هفت تیر'],
+    ['دانشگاه امیر کبیر', 'دانشگاه صنعتی امیرکبیر'],
+    ['دانشگاه امیر\u200cکبیر', 'دانشگاه صنعتی امیرکبیر'],
+    ['سه راه ضرابخانه', 'سه‌راه ضرابخانه'],
+    // Two streets that meet at a named crossing
+    ['ولیعصر انقلاب', 'چهارراه ولیعصر'],
+  ])('%s → %s first', (term, expected) => {
+    expect(names(term)[0]).toBe(expected);
+  });
+
+  it.each([
+    ['ولیعصر ظفر', 'تقاطع خیابان ولیعصر و خیابان ظفر', [35.769, 51.412]],
+    ['شریعتی ظفر', 'تقاطع خیابان دکتر شریعتی و خیابان ظفر', [35.7702, 51.4434]],
+    ['ونک ملاصدرا', 'خیابان ملاصدرا، میدان ونک', [35.7574, 51.4097]],
+  ] as [string, string, LatLng][])('%s finds where the two meet', (term, name, at) => {
+    const [first] = searchPlaces(term, TEHRAN_CENTRE);
+    expect(first.place.name).toBe(name);
+    expect(distanceM([first.place.lat, first.place.lng], at)).toBeLessThan(30);
+    const [read] = readSearch(searchReply(term, TEHRAN_CENTRE));
+    expect(read.title).toBe(name);
+    expect(read.address).toMatch(/^تهران، منطقه ۳، /);
+  });
+
+  it.each(['بیمارستان دی', 'خیابان بیمارستان دی تهران', 'ولیعصر ناکجا'])('gives nothing for %s rather than an unrelated place', (term) => {
+    expect(names(term)).toEqual([]);
   });
 });
 

@@ -2,10 +2,10 @@
 // type (letter variants, spaces or joiners, digits or number words, the kind word and titles such as
 // "شهید" present or left out, a slip of a letter or two), best matches first, then the more prominent
 // kind of place, then the nearer one to the bias point.
-import { distanceM, pathLengthM, type LatLng } from './geometry.ts';
-import { PLACES, districtName, isRoad, type Place, type PlaceKind } from './places.ts';
+import { distanceM, pathLengthM, projectOnLine, segmentCrossing, lerp, type LatLng } from './geometry.ts';
+import { PLACES, POINT_PLACES, districtName, districtOfPoint, isRoad, type Place, type PlaceKind } from './places.ts';
 import { addressParts, describePoint } from './reverse.ts';
-import { compactText, normalizeText, stableHash } from './text.ts';
+import { compactText, normalizeLetters, normalizeText, stableHash } from './text.ts';
 
 export const SEARCH_LIMIT = 10;
 
@@ -15,6 +15,8 @@ type Hint = 'square' | 'street' | 'highway' | 'alley' | 'metro';
 /** Words that say what kind of place is meant (already normalised: آ is ا here). */
 const KIND_WORDS: Record<string, Hint> = {
   میدان: 'square',
+  // "م ونک" and "م. ونک": the square written short, as on signs and in addresses.
+  م: 'square',
   فلکه: 'square',
   square: 'square',
   sq: 'square',
@@ -92,6 +94,10 @@ interface NameForm {
   /** The name without its leading kind words and without titles: "خیابان شهید مطهری" is "مطهری". */
   core: string;
   coreCompact: string;
+  /** The core without spaces and with number words as written ("هفتتیر" for "هفت تیر"). */
+  coreLetters: string;
+  /** The words from each one on, run together: where a word typed across a space of the name may start. */
+  tails: string[];
 }
 
 interface TermForm extends NameForm {
@@ -103,6 +109,8 @@ interface IndexedPlace {
   names: NameForm[];
   hint: Hint | null;
   prominence: number;
+  /** For a road or station named after a place ("آزادراه فرودگاه امام خمینی"), that place: it comes first. */
+  carries?: Place;
 }
 
 function nameForm(text: string): NameForm {
@@ -112,7 +120,11 @@ function nameForm(text: string): NameForm {
   while (start < words.length - 1 && KIND_WORDS[words[start]] !== undefined) start++;
   const coreWords = words.slice(start).filter((w) => !TITLE_WORDS.has(w));
   const core = coreWords.length > 0 ? coreWords.join(' ') : full;
-  return { full, compact: compactText(full), words, core, coreCompact: compactText(core) };
+  const letters = normalizeLetters(text).split(' ').filter(Boolean);
+  let from = 0;
+  while (from < letters.length - 1 && KIND_WORDS[letters[from]] !== undefined) from++;
+  const coreLetters = letters.slice(from).filter((w) => !TITLE_WORDS.has(w)).join('') || compactText(full);
+  return { full, compact: compactText(full), words, core, coreCompact: compactText(core), coreLetters, tails: words.map((_, j) => words.slice(j).join('')) };
 }
 
 function termForm(text: string): TermForm {
@@ -131,18 +143,32 @@ function termForm(text: string): TermForm {
     coreWords.push(w);
   });
   const core = coreWords.join(' ');
-  return { full, compact: compactText(full), words: coreWords, core, coreCompact: compactText(core), hint };
+  const letters = normalizeLetters(text).split(' ').filter(Boolean);
+  const coreLetters = letters.filter((w, i) => KIND_WORDS[w] === undefined && !TITLE_WORDS.has(w) && !(CITY_WORDS.has(w) && i === letters.length - 1 && i > 0)).join('');
+  return { full, compact: compactText(full), words: coreWords, core, coreCompact: compactText(core), coreLetters, tails: [], hint };
 }
+
+const CARRIED_KINDS: ReadonlySet<PlaceKind> = new Set(['landmark', 'park', 'transport', 'education', 'culture', 'religious', 'shopping', 'hospital', 'hotel']);
 
 let index: IndexedPlace[] | null = null;
 
 function placeIndex(): IndexedPlace[] {
-  index ??= PLACES.map((place) => {
+  if (index !== null) return index;
+  // A lane drawn without a name is nothing to search for.
+  index = PLACES.filter((p) => p.name !== '').map((place) => {
     const name = nameForm(place.name);
     // An alias that is only the name without its kind word or title adds nothing the core does not.
     const aliases = place.aliases.map(nameForm).filter((a) => a.full !== name.core && a.compact !== name.coreCompact);
     return { place, names: [name, ...aliases], hint: HINT_OF_KIND[place.kind] ?? null, prominence: prominenceOf(place) };
   });
+  // Places a road may be named after: landmarks, not the quarters and squares that share a street's name.
+  const byName = new Map<string, Place>();
+  for (const e of index) if (CARRIED_KINDS.has(e.place.kind)) for (const n of e.names) if (!byName.has(n.compact)) byName.set(n.compact, e.place);
+  for (const e of index) {
+    if (!isRoad(e.place) && e.place.kind !== 'metro') continue;
+    const carried = byName.get(e.names[0].coreCompact);
+    if (carried !== undefined && e.names[0].coreCompact !== e.names[0].compact) e.carries = carried;
+  }
   return index;
 }
 
@@ -178,11 +204,15 @@ function allowedSlips(length: number): number {
 
 /** A close misspelling of the name or of its beginning; 0 when it is not one. */
 function slipScore(name: NameForm, term: TermForm): number {
-  const slips = allowedSlips(term.coreCompact.length);
-  if (slips === 0) return 0;
-  const whole = editDistance(term.coreCompact, name.coreCompact, slips);
+  // A slip is forgiven only in a word long enough for it: a short word of the term ("دی" in "بیمارستان
+  // دی") must be in the name as typed, or the slip would find another place.
+  const long = term.words.filter((w) => w.length >= 4);
+  const shortTyped = term.words.every((w) => w.length >= 4 || name.coreCompact.includes(w));
+  const slips = shortTyped ? Math.min(allowedSlips(term.coreCompact.length), long.reduce((n, w) => n + allowedSlips(w.length), 0)) : 0;
+  if (slips === 0 && long.length === 0) return 0;
+  const whole = slips > 0 ? editDistance(term.coreCompact, name.coreCompact, slips) : Infinity;
   if (whole <= slips) return 300 - 40 * whole;
-  if (name.coreCompact.length > term.coreCompact.length) {
+  if (slips > 0 && name.coreCompact.length > term.coreCompact.length) {
     const start = editDistance(term.coreCompact, name.coreCompact.slice(0, term.coreCompact.length), slips);
     if (start <= slips) return 250 - 40 * start;
   }
@@ -203,6 +233,24 @@ function slipScore(name: NameForm, term: TermForm): number {
 }
 
 /**
+ * Whether every word of the term starts a word of the name, where a space or a joiner typed inside a
+ * word of the name, or left out between two of them, does not matter: "امیر کبیر" meets "امیرکبیر".
+ */
+function wordsMeet(termWords: readonly string[], name: NameForm): boolean {
+  const starts = (s: string) => name.tails.some((j) => j.startsWith(s));
+  const from = (i: number): boolean => {
+    if (i === termWords.length) return true;
+    let s = '';
+    for (let k = i; k < Math.min(termWords.length, i + 3); k++) {
+      s += termWords[k];
+      if (starts(s) && from(k + 1)) return true;
+    }
+    return false;
+  };
+  return from(0);
+}
+
+/**
  * How well one name matches the term, 0 for no match. Levels, best first: the whole name; its core (the
  * name without the kind word and titles), then the same with spaces ignored; the core's start; the start
  * of a word; anywhere inside it; every word of the term starting a word of the name; a close misspelling.
@@ -217,12 +265,12 @@ function nameScore(name: NameForm, term: TermForm, hint: Hint | null): number {
     return term.hint !== null && term.hint === hint ? 600 : 0;
   }
   if (name.core === term.core) return 960 + fit;
-  if (name.coreCompact === term.coreCompact) return 930 + fit;
+  if (name.coreCompact === term.coreCompact || name.coreLetters === term.coreLetters) return 930 + fit;
   if (name.core.startsWith(term.core)) return (name.core[term.core.length] === ' ' ? 850 : 800) + fit;
-  if (name.coreCompact.startsWith(term.coreCompact)) return 750 + fit;
+  if (name.coreCompact.startsWith(term.coreCompact) || name.coreLetters.startsWith(term.coreLetters)) return 750 + fit;
   if ((' ' + name.full).includes(' ' + term.core)) return 600 + fit;
   if (name.full.includes(term.core)) return 400 + fit;
-  if (term.words.length > 1 && term.words.every((w) => name.words.some((nw) => nw.startsWith(w)))) {
+  if (term.words.length > 1 && wordsMeet(term.words, name)) {
     return 200 + fit + Math.round((50 * term.words.length) / Math.max(name.words.length, 1));
   }
   const slip = slipScore(name, term);
@@ -239,8 +287,8 @@ export interface SearchHit {
 export function searchPlaces(term: string, bias: LatLng, limit = SEARCH_LIMIT): SearchHit[] {
   const t = termForm(term);
   if (t.full === '') return [];
-  const hits: (SearchHit & { prominence: number })[] = [];
-  for (const { place, names, hint, prominence } of placeIndex()) {
+  const hits: (SearchHit & { prominence: number; carries?: Place })[] = [];
+  for (const { place, names, hint, prominence, carries } of placeIndex()) {
     // An alias (another spelling, a Latin name) counts a little less than the name itself, except when it is
     // exactly what was typed: then the kind of place decides ("راه آهن" is the station, not the quarter).
     let score = 0;
@@ -248,10 +296,123 @@ export function searchPlaces(term: string, bias: LatLng, limit = SEARCH_LIMIT): 
       const s = nameScore(n, t, hint);
       if (s > 0) score = Math.max(score, i === 0 || s >= 990 ? s : s - 5);
     });
-    if (score > 0) hits.push({ place, score, distanceM: distanceM(bias, [place.lat, place.lng]), prominence });
+    if (score > 0) hits.push({ place, score, distanceM: distanceM(bias, [place.lat, place.lng]), prominence, carries });
   }
+  // A road or station that only carries a place's name comes after the place, however closely it matches,
+  // unless the term says which kind it means.
+  const scoreOf = new Map(hits.map((h) => [h.place, h.score]));
+  for (const h of t.hint === null ? hits : []) {
+    const carried = h.carries === undefined ? undefined : scoreOf.get(h.carries);
+    if (carried !== undefined && h.score >= carried) h.score = carried - 1;
+  }
+  hits.push(...crossingHits(t, bias, hits).map((h) => ({ ...h, prominence: 10 })));
   hits.sort((a, b) => b.score - a.score || b.prominence - a.prominence || a.distanceM - b.distanceM || a.place.id - b.place.id);
   return hits.slice(0, limit).map(({ place, score, distanceM }) => ({ place, score, distanceM }));
+}
+
+/** A match this good names the place itself, not merely something like it. */
+const STRONG_MATCH = 930;
+
+/** What two names in one term can meet at: a road crossing another, or a road at a square. */
+const MEETING_KINDS: ReadonlySet<PlaceKind> = new Set(['street', 'secondary', 'local', 'highway', 'freeway', 'square']);
+
+/** Roads this close at an end still meet: a street stopping at another one. */
+const MEET_M = 25;
+
+/** The roads and squares a part of a term names outright, best first. */
+function namedOutright(words: readonly string[]): { place: Place; score: number; prominence: number }[] {
+  const t = termForm(words.join(' '));
+  if (t.core === '') return [];
+  const out: { place: Place; score: number; prominence: number }[] = [];
+  for (const { place, names, hint, prominence } of placeIndex()) {
+    if (!MEETING_KINDS.has(place.kind) || place.tunnel) continue;
+    // Only the levels at or above a strong match: the rest cannot count here and cost the most.
+    let score = 0;
+    for (const n of names) {
+      if (n.full === t.full || n.compact === t.compact || n.core === t.core || n.coreCompact === t.coreCompact || n.coreLetters === t.coreLetters) score = Math.max(score, nameScore(n, t, hint));
+    }
+    if (score >= STRONG_MATCH) out.push({ place, score, prominence });
+  }
+  return out.sort((a, b) => b.score - a.score || b.prominence - a.prominence).slice(0, 4);
+}
+
+function segmentBox(a: LatLng, b: LatLng, pad: number): [number, number, number, number] {
+  return [Math.min(a[0], b[0]) - pad, Math.min(a[1], b[1]) - pad, Math.max(a[0], b[0]) + pad, Math.max(a[1], b[1]) + pad];
+}
+
+/** Where two road lines meet: where they cross, and where one ends on the other. */
+function roadMeetings(a: readonly LatLng[], b: readonly LatLng[]): LatLng[] {
+  const out: LatLng[] = [];
+  const boxes = b.slice(1).map((p, j) => segmentBox(b[j], p, 0));
+  for (let i = 1; i < a.length; i++) {
+    const box = segmentBox(a[i - 1], a[i], 0);
+    for (let j = 1; j < b.length; j++) {
+      const o = boxes[j - 1];
+      if (o[0] > box[2] || o[2] < box[0] || o[1] > box[3] || o[3] < box[1]) continue;
+      const c = segmentCrossing(a[i - 1], a[i], b[j - 1], b[j]);
+      if (c !== null) out.push(lerp(a[i - 1], a[i], c.t));
+    }
+  }
+  for (const [end, other] of [[a[0], b], [a[a.length - 1], b], [b[0], a], [b[b.length - 1], a]] as const) {
+    const pr = projectOnLine(end, other);
+    if (pr.distanceM <= MEET_M) out.push(pr.point);
+  }
+  return out;
+}
+
+/** The places two names meet at: their crossings, or the point of a road at a square. */
+function meetings(a: Place, b: Place): LatLng[] {
+  if (a.line !== null && b.line !== null) return roadMeetings(a.line, b.line);
+  const [square, road] = a.line === null ? [a, b] : [b, a];
+  if (road.line === null) return [];
+  const pr = projectOnLine([square.lat, square.lng], road.line);
+  return pr.distanceM <= (square.ringM ?? 0) + MEET_M ? [pr.point] : [];
+}
+
+/** A square or named crossing at a point, if there is one. */
+function squareAt(p: LatLng): Place | undefined {
+  return POINT_PLACES.find((q) => q.kind === 'square' && distanceM(p, [q.lat, q.lng]) <= (q.ringM ?? 0) + 40);
+}
+
+/**
+ * A term that names two roads ("ولیعصر ظفر"), or a square and a road ("ونک ملاصدرا"), and nothing whole:
+ * where they meet. A named crossing there is given by its name ("ولیعصر انقلاب" is چهارراه ولیعصر).
+ */
+function crossingHits(t: TermForm, bias: LatLng, hits: readonly SearchHit[]): SearchHit[] {
+  if (t.words.length < 2 || t.words.length > 4 || hits.some((h) => h.score >= STRONG_MATCH)) return [];
+  const found: (SearchHit & { strength: number })[] = [];
+  for (let k = 1; k < t.words.length; k++) {
+    const firsts = namedOutright(t.words.slice(0, k));
+    const seconds = firsts.length === 0 ? [] : namedOutright(t.words.slice(k));
+    for (const a of firsts) {
+      for (const b of seconds) {
+        if (a.place === b.place || (a.place.line === null && b.place.line === null)) continue;
+        // A square named in the term is where the passenger wants to be: such a pair goes first.
+        const strength = a.score + b.score + (a.place.kind === 'square' || b.place.kind === 'square' ? 5 : 0);
+        for (const p of meetings(a.place, b.place)) {
+          const named = squareAt(p);
+          const square = a.place.line === null ? a.place : b.place.line === null ? b.place : null;
+          const road = a.place.line !== null ? a.place : b.place;
+          let place: Place;
+          if (square !== null) place = crossingPlace(`${road.name}، ${square.name}`, p);
+          else if (named !== undefined) place = named;
+          else place = crossingPlace(`تقاطع ${a.place.name} و ${b.place.name}`, p);
+          found.push({ place, score: 980, distanceM: distanceM(bias, p), strength });
+        }
+      }
+    }
+  }
+  found.sort((x, y) => y.strength - x.strength || x.distanceM - y.distanceM);
+  const out: SearchHit[] = [];
+  for (const f of found) {
+    if (out.some((o) => distanceM([o.place.lat, o.place.lng], [f.place.lat, f.place.lng]) < 60)) continue;
+    out.push({ place: f.place, score: f.score - out.length, distanceM: f.distanceM });
+  }
+  return out;
+}
+
+function crossingPlace(name: string, [lat, lng]: LatLng): Place {
+  return { id: -1, name, kind: 'crossing', lat, lng, district: districtOfPoint(lat, lng), aliases: [], line: null };
 }
 
 /** The address line of a place: the city, its district and the road or neighbourhood it lies on. */

@@ -72,6 +72,15 @@ function foldNumberWords(words: string[]): string[] {
  * and place names never do.
  */
 export function normalizeText(text: string): string {
+  return foldNumberWords(normalizedWords(text)).join(' ');
+}
+
+/** The normalised text with number words left as written: "هفتتیر" typed as one word meets "هفت تیر" here. */
+export function normalizeLetters(text: string): string {
+  return normalizedWords(text).join(' ');
+}
+
+function normalizedWords(text: string): string[] {
   const folded = toLatinDigits(text)
     .replace(/\u064A/g, '\u06CC')
     .replace(/\u0649/g, '\u06CC')
@@ -88,8 +97,7 @@ export function normalizeText(text: string): string {
     .replace(/[^\u0600-\u06FFa-zA-Z0-9\s]/g, ' ')
     .replace(/[\u060C\u061B\u061F\u066A-\u066D\u06D4]/g, ' ')
     .replace(/([0-9])(?=[^0-9\s])|([^0-9\s])(?=[0-9])/g, '$1$2 ');
-  const words = folded.toLowerCase().split(/\s+/).filter(Boolean);
-  return foldNumberWords(words).join(' ');
+  return folded.toLowerCase().split(/\s+/).filter(Boolean);
 }
 
 /** The normalised text without any spaces: "ولی عصر" and "ولیعصر" meet here. */

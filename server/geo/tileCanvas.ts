@@ -85,8 +85,8 @@ export function createCanvasRenderer(mod: CanvasModule): CanvasTileRenderer {
     const { palette, casing } = scene;
     g.lineCap = 'round';
     g.lineJoin = 'round';
-    const stroke = (kind: (typeof ROAD_LAYERS)[number], extra: number, colour: Rgb) => {
-      const roads = scene.roads.filter((r) => r.kind === kind);
+    const stroke = (layer: (typeof ROAD_LAYERS)[number], extra: number, colour: Rgb) => {
+      const roads = scene.roads.filter((r) => r.layer === layer);
       if (roads.length === 0) return;
       g.beginPath();
       for (const r of roads) {
@@ -100,10 +100,32 @@ export function createCanvasRenderer(mod: CanvasModule): CanvasTileRenderer {
       g.stroke();
     };
     // Each class in turn, casing then fill, so a bigger road passes over a smaller one it crosses.
-    for (const kind of ROAD_LAYERS) {
-      if (casing > 0) stroke(kind, casing, palette.casing[kind]);
-      stroke(kind, 0, casing > 0 ? palette.fill[kind] : palette.casing[kind]);
+    for (const layer of ROAD_LAYERS) {
+      if (casing > 0) stroke(layer, casing, palette.casing[layer]);
+      stroke(layer, 0, casing > 0 ? palette.fill[layer] : palette.casing[layer]);
     }
+  }
+
+  /** Roundabouts over the roads that meet at them: the ring road, then its island over the roads' ends. */
+  function drawRings(scene: TileScene): void {
+    if (scene.rings.length === 0) return;
+    const { palette, casing } = scene;
+    const path = (pts: readonly (readonly [number, number])[]) => {
+      g.moveTo(pts[0][0], pts[0][1]);
+      for (let i = 1; i < pts.length; i++) g.lineTo(pts[i][0], pts[i][1]);
+      g.closePath();
+    };
+    for (const [extra, colour] of [[casing, palette.casing.street], [0, palette.fill.street]] as const) {
+      g.beginPath();
+      for (const r of scene.rings) path(r.pts);
+      g.lineWidth = 2 * (scene.rings[0].half + extra);
+      g.strokeStyle = css(colour);
+      g.stroke();
+    }
+    g.beginPath();
+    for (const r of scene.rings) path(r.island);
+    g.fillStyle = css(palette.fills.park);
+    g.fill();
   }
 
   function drawMetro(scene: TileScene): void {
@@ -165,6 +187,7 @@ export function createCanvasRenderer(mod: CanvasModule): CanvasTileRenderer {
 
   function drawDots(scene: TileScene): void {
     for (const d of scene.dots) {
+      if (d.drawn === false) continue;
       g.fillStyle = css(d.edge);
       g.beginPath();
       g.arc(d.x, d.y, d.r + 1.2, 0, 2 * Math.PI);
@@ -200,6 +223,7 @@ export function createCanvasRenderer(mod: CanvasModule): CanvasTileRenderer {
       drawEdges(scene);
       drawServiceArea(scene);
       drawRoads(scene);
+      drawRings(scene);
       drawMetro(scene);
       drawDots(scene);
       if (scene.palette.labels) {

@@ -142,16 +142,27 @@ function strokeRuns(c: PixelCanvas, runs: readonly (readonly (readonly [number, 
 function drawRoads(c: PixelCanvas, scene: TileScene): void {
   const { palette, casing } = scene;
   // Each class in turn, casing then fill, so a bigger road passes over a smaller one it crosses.
-  for (const kind of ROAD_LAYERS) {
-    const roads = scene.roads.filter((r) => r.kind === kind);
+  for (const layer of ROAD_LAYERS) {
+    const roads = scene.roads.filter((r) => r.layer === layer);
     if (roads.length === 0) continue;
     if (casing > 0) {
       for (const r of roads) strokeRuns(c, r.runs, r.half + casing);
-      c.flush(palette.casing[kind]);
+      c.flush(palette.casing[layer]);
     }
     for (const r of roads) strokeRuns(c, r.runs, r.half);
-    c.flush(casing > 0 ? palette.fill[kind] : palette.casing[kind]);
+    c.flush(casing > 0 ? palette.fill[layer] : palette.casing[layer]);
   }
+}
+
+/** Roundabouts over the roads that meet at them: the ring road, then its island over the roads' ends. */
+function drawRings(c: PixelCanvas, scene: TileScene): void {
+  if (scene.rings.length === 0) return;
+  const { palette, casing } = scene;
+  for (const r of scene.rings) strokeRuns(c, [r.pts], r.half + casing);
+  c.flush(palette.casing.street);
+  for (const r of scene.rings) strokeRuns(c, [r.pts], r.half);
+  c.flush(palette.fill.street);
+  for (const r of scene.rings) c.fillRing(r.island, palette.fills.park);
 }
 
 function drawMetro(c: PixelCanvas, scene: TileScene): void {
@@ -198,6 +209,7 @@ function drawText(c: PixelCanvas, text: string, x: number, y: number, scale: num
 
 function drawPoints(c: PixelCanvas, scene: TileScene): void {
   for (const d of scene.dots) {
+    if (d.drawn === false) continue;
     c.disc(d.x, d.y, d.r + 1.2);
     c.flush(d.edge);
     c.disc(d.x, d.y, d.r);
@@ -234,6 +246,7 @@ export function drawPixelTile(scene: TileScene): Buffer {
   drawAreas(c, scene);
   drawServiceArea(c, scene);
   drawRoads(c, scene);
+  drawRings(c, scene);
   drawMetro(c, scene);
   drawPoints(c, scene);
   drawLabels(c, scene);

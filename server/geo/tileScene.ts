@@ -26,8 +26,11 @@ export const TILE_SIZE = 256;
 export type Rgb = readonly [number, number, number];
 export type Pt = readonly [number, number];
 
-/** Drawing order: the bigger roads on top where they cross the smaller ones. */
-export const ROAD_LAYERS: readonly RoadKind[] = ['local', 'secondary', 'street', 'highway', 'freeway'];
+/** What a road is drawn as: its class, or a tunnel, drawn pale and under everything it passes below. */
+export type RoadLayer = RoadKind | 'tunnel';
+
+/** Drawing order: tunnels under everything, then the bigger roads on top where they cross the smaller ones. */
+export const ROAD_LAYERS: readonly RoadLayer[] = ['tunnel', 'local', 'secondary', 'street', 'highway', 'freeway'];
 
 export type FillKind = AreaKind | 'built';
 
@@ -36,8 +39,8 @@ export interface Palette {
   /** The service box's dashed outline. */
   area: Rgb;
   fills: Record<FillKind, Rgb>;
-  casing: Record<RoadKind, Rgb>;
-  fill: Record<RoadKind, Rgb>;
+  casing: Record<RoadLayer, Rgb>;
+  fill: Record<RoadLayer, Rgb>;
   /** District edges at the broad zooms; null for none. */
   districtEdge: Rgb | null;
   squareFill: Rgb;
@@ -64,8 +67,8 @@ export const PALETTES: Record<TileStyle, Palette> = {
       sports: [208, 232, 196],
       commercial: [242, 224, 216],
     },
-    casing: { local: [214, 208, 198], secondary: [200, 192, 180], street: [186, 176, 162], highway: [206, 148, 62], freeway: [196, 104, 44] },
-    fill: { local: [255, 255, 255], secondary: [255, 255, 255], street: [255, 255, 255], highway: [253, 214, 132], freeway: [247, 166, 96] },
+    casing: { tunnel: [224, 200, 160], local: [214, 208, 198], secondary: [200, 192, 180], street: [186, 176, 162], highway: [206, 148, 62], freeway: [196, 104, 44] },
+    fill: { tunnel: [250, 236, 206], local: [255, 255, 255], secondary: [255, 255, 255], street: [255, 255, 255], highway: [253, 214, 132], freeway: [247, 166, 96] },
     districtEdge: [160, 148, 184],
     squareFill: [255, 255, 255],
     squareEdge: [140, 134, 124],
@@ -99,8 +102,8 @@ export const PALETTES: Record<TileStyle, Palette> = {
       sports: [230, 240, 226],
       commercial: [244, 240, 238],
     },
-    casing: { local: [232, 232, 228], secondary: [228, 228, 224], street: [224, 224, 220], highway: [218, 216, 208], freeway: [210, 206, 196] },
-    fill: { local: [255, 255, 255], secondary: [255, 255, 255], street: [255, 255, 255], highway: [255, 255, 255], freeway: [252, 250, 244] },
+    casing: { tunnel: [234, 232, 226], local: [232, 232, 228], secondary: [228, 228, 224], street: [224, 224, 220], highway: [218, 216, 208], freeway: [210, 206, 196] },
+    fill: { tunnel: [250, 250, 248], local: [255, 255, 255], secondary: [255, 255, 255], street: [255, 255, 255], highway: [255, 255, 255], freeway: [252, 250, 244] },
     districtEdge: null,
     squareFill: [255, 255, 255],
     squareEdge: [208, 208, 204],
@@ -143,6 +146,7 @@ export interface SceneRoad {
   place: Place;
   name: string;
   kind: RoadKind;
+  layer: RoadLayer;
   /** The road's whole course in tile pixels (it may run far outside the tile); names are placed on it. */
   pts: readonly Pt[];
   /** The stretches of the course near the tile: what is drawn. */
@@ -171,6 +175,21 @@ export interface SceneDot {
   rank: number;
   /** False for a dot drawn without its name (a station named like the square or place it stands at). */
   named?: boolean;
+  /** False for a place drawn otherwise (a square drawn as its roundabout): only its name is placed. */
+  drawn?: boolean;
+  /** A roundabout's island radius: the name sits in the middle when it fits there. */
+  island?: number;
+}
+
+/** A square drawn as a roundabout: a ring road of the street class round a green island. */
+export interface SceneRing {
+  place: Place;
+  /** The ring road's centre line, closed, in tile pixels. */
+  pts: readonly Pt[];
+  /** The island inside the ring road. */
+  island: readonly Pt[];
+  /** Half the width of the ring road's fill. */
+  half: number;
 }
 
 export type AreaLabelRole = 'district' | 'town' | 'neighbourhood' | 'park' | 'water';
@@ -204,6 +223,8 @@ export interface TileScene {
   /** Casing width on each side of a road's fill; 0 when zoomed out so far that roads are single lines. */
   casing: number;
   metro: SceneMetro[];
+  /** Roundabouts, drawn over the roads that meet at them. */
+  rings: SceneRing[];
   dots: SceneDot[];
   areaLabels: SceneAreaLabel[];
   /** The service box in tile pixels, or null when none of its edges passes the tile. */
@@ -221,6 +242,8 @@ export const TOWN_ZOOMS = { from: 10, to: 15 } as const;
 const METRO_FROM = 12;
 const STATION_FROM = 14;
 const SQUARE_FROM = 13;
+/** Close in, a square with a known size is drawn as the roundabout it is rather than as a dot. */
+export const RING_FROM = 15;
 /** Parks are not dots: their areas show them, with their names. */
 const POI_FROM: Partial<Record<PlaceKind, number>> = { transport: 13, landmark: 14, hospital: 14, education: 14, religious: 14, culture: 15, shopping: 15, hotel: 15 };
 
@@ -425,6 +448,7 @@ export function buildScene(style: TileStyle, z: number, x: number, y: number): T
     roads: [],
     casing: z >= 13 ? 1.1 : z >= 12 ? 0.7 : 0,
     metro: [],
+    rings: [],
     dots: [],
     areaLabels: [],
     area: areaEdges(frame),
@@ -437,7 +461,7 @@ export function buildScene(style: TileStyle, z: number, x: number, y: number): T
     if (z < ROAD_FROM[r.kind] || !overlaps(r.box, near)) continue;
     const runs = runsNear(frame, r.course, near);
     if (runs.length === 0) continue;
-    scene.roads.push({ place: r.place, name: r.place.name, kind: r.kind, pts: whole(r.course), runs, half: roadHalfWidth(r.kind, z) });
+    scene.roads.push({ place: r.place, name: r.place.name, kind: r.kind, layer: r.place.tunnel ? 'tunnel' : r.kind, pts: whole(r.course), runs, half: roadHalfWidth(r.kind, z) });
   }
   if (z < FIRST_DETAIL_ZOOM) return scene;
   if (palette.districtEdge !== null && z >= DISTRICT_ZOOMS.from && z <= DISTRICT_ZOOMS.to) {
@@ -462,7 +486,13 @@ function addDots(scene: TileScene, frame: TileFrame, z: number, palette: Palette
   for (const p of POINT_PLACES) {
     if (p.kind !== 'square') continue;
     const [px, py] = local(frame, [p.lat, p.lng]);
-    if (within(px, py, POINT_MARGIN)) scene.dots.push({ place: p, name: p.name, x: px, y: py, r: dotRadius(z, true), square: true, fill: palette.squareFill, edge: palette.squareEdge, rank: 1 });
+    if (!within(px, py, POINT_MARGIN + (p.ringM ?? 0))) continue;
+    const ring = p.ringM !== undefined && z >= RING_FROM ? addRing(scene, frame, p, p.ringM) : null;
+    if (ring !== null) {
+      scene.dots.push({ place: p, name: p.name, x: px, y: py, r: ring.outer, square: true, fill: palette.squareFill, edge: palette.squareEdge, rank: 1, drawn: false, island: ring.island });
+    } else if (within(px, py, POINT_MARGIN)) {
+      scene.dots.push({ place: p, name: p.name, x: px, y: py, r: dotRadius(z, true), square: true, fill: palette.squareFill, edge: palette.squareEdge, rank: 1 });
+    }
   }
   if (poi === null) return;
   for (const p of POINT_PLACES) {
@@ -483,6 +513,29 @@ function addDots(scene: TileScene, frame: TileFrame, z: number, palette: Palette
       scene.dots.push({ place: null, name: s.name, x: px, y: py, r: z >= 16 ? 4.2 : 3.2, square: false, fill: [255, 255, 255], edge: colour, rank: 3, named: !echoed(s.name, s.point) });
     }
   }
+}
+
+/** Points round a ring: enough that a big square's ring stays round at zoom 17. */
+const RING_STEPS = 48;
+
+/** Adds a square's roundabout to the scene; its sizes in tile pixels. */
+function addRing(scene: TileScene, frame: TileFrame, p: Place, radiusM: number): { outer: number; island: number } {
+  const half = roadHalfWidth('street', frame.z);
+  const circle = (m: number): Pt[] => {
+    const out: Pt[] = [];
+    for (let i = 0; i <= RING_STEPS; i++) {
+      const a = (2 * Math.PI * i) / RING_STEPS;
+      // Metres to degrees at the square's latitude: a circle on the ground.
+      out.push(local(frame, [p.lat + (m * Math.sin(a)) / 111_195, p.lng + (m * Math.cos(a)) / (111_195 * Math.cos((p.lat * Math.PI) / 180))]));
+    }
+    return out;
+  };
+  const pts = circle(radiusM);
+  const [cx, cy] = local(frame, [p.lat, p.lng]);
+  const r = Math.hypot(pts[0][0] - cx, pts[0][1] - cy);
+  const island = Math.max(1, r - half - scene.casing);
+  scene.rings.push({ place: p, pts, island: circle(radiusM * (island / r)), half });
+  return { outer: r + half + scene.casing, island };
 }
 
 const ECHO_M = 450;
@@ -525,5 +578,5 @@ function addAreaLabels(scene: TileScene, frame: TileFrame, z: number): void {
 
 /** True when nothing of the scene reaches into the tile, so it is plain background. */
 export function sceneIsEmpty(scene: TileScene): boolean {
-  return scene.roads.length === 0 && scene.areas.length === 0 && scene.area === null && !scene.dots.some((d) => within(d.x, d.y, d.r + 2));
+  return scene.roads.length === 0 && scene.rings.length === 0 && scene.areas.length === 0 && scene.area === null && !scene.dots.some((d) => within(d.x, d.y, d.r + 2));
 }

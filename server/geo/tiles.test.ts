@@ -3,7 +3,8 @@ import Fastify from 'fastify';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { CanvasModule } from './tileCanvas.ts';
-import { ROAD_BY_KEY } from './places.ts';
+import { LAND_AREAS, ROAD_BY_KEY } from './places.ts';
+import { ringContains } from './polygon.ts';
 import { drawTile, registerTileRoutes, renderTile, selectTileRenderer, tileRendererName, toWorldPixel, type TileStyle } from './tiles.ts';
 
 function tileAt(lat: number, lng: number, z: number): [number, number, number] {
@@ -107,6 +108,81 @@ describe('map tiles', () => {
     [2.5, 0, 0],
   ])('refuses the tile %i/%i/%i', (z, x, y) => {
     expect(() => renderTile('detailed', z, x, y)).toThrow(RangeError);
+  });
+});
+
+/** The colour a tile gives a point, as "r,g,b". */
+function colourAt(lat: number, lng: number, z: number, style: TileStyle = 'detailed'): string {
+  const [wx, wy] = toWorldPixel(lat, lng, z);
+  const img = PNG.sync.read(renderTile(style, z, Math.floor(wx / 256), Math.floor(wy / 256)));
+  const i = (Math.floor(wy % 256) * 256 + Math.floor(wx % 256)) * 4;
+  return `${img.data[i]},${img.data[i + 1]},${img.data[i + 2]}`;
+}
+
+/** A point this many metres from another, towards the north-east. */
+const northEastOf = (lat: number, lng: number, m: number): [number, number] => [lat + (m * Math.SQRT1_2) / 111_195, lng + (m * Math.SQRT1_2) / (111_195 * Math.cos((lat * Math.PI) / 180))];
+
+describe('squares and tunnels close in', () => {
+  afterEach(() => {
+    selectTileRenderer();
+  });
+
+  it.each(['canvas', 'pixels'])('draws Vanak Square as a roundabout from zoom 15 and as a dot further out (%s renderer)', (renderer) => {
+    if (renderer === 'pixels') selectTileRenderer(() => {
+      throw new Error('no canvas here');
+    });
+    const [lat, lng] = [35.7574, 51.4097];
+    const island = '196,226,176';
+    const road = '255,255,255';
+    for (const z of [15, 16, 17]) {
+      // The island's middle holds the square's name when it fits there: look a little south of it.
+      expect(colourAt(lat - 30 / 111_195, lng, z), `island at ${z}`).toBe(island);
+      expect(colourAt(...northEastOf(lat, lng, 55), z), `ring at ${z}`).toBe(road);
+      expect(colourAt(...northEastOf(lat, lng, 110), z), `outside at ${z}`).not.toBe(road);
+    }
+    expect(colourAt(lat, lng, 14)).toBe(road); // the square's white dot
+  });
+
+  it('draws the Tohid tunnel pale, under the streets', () => {
+    const line = ROAD_BY_KEY.get('tohid_tunnel')!.line!;
+    const [lat, lng] = line[Math.floor(line.length / 2)];
+    expect(colourAt(lat, lng, 15)).toBe('250,236,206');
+    expect(colourAt(lat, lng, 15, 'minimal')).toBe('250,250,248');
+  });
+});
+
+describe('the local streets close in', () => {
+  it.each([
+    ['Vanak', 'hafezi'],
+    ['Tajrish', 'tajrish_l4'],
+    ['Enghelab', 'jandarmeri'],
+    ['Valiasr Square', 'valiasr_l5'],
+    ['Haft-e Tir', 'haft_tir_l5'],
+    ['Azadi', 'azadi_l6'],
+    ['Tehranpars', 'tp196e'],
+    ['the bazaar', 'pamenar'],
+    ['Shahrak-e Gharb', 'dadman'],
+  ])('are drawn round %s at zoom 16 (%s)', (_place, key) => {
+    const line = ROAD_BY_KEY.get(key)!.line!;
+    const along = [0.2, 0.35, 0.5, 0.65, 0.8].map((f) => {
+      const i = Math.min(line.length - 2, Math.floor(f * (line.length - 1)));
+      const t = f * (line.length - 1) - i;
+      return [line[i][0] + (line[i + 1][0] - line[i][0]) * t, line[i][1] + (line[i + 1][1] - line[i][1]) * t] as [number, number];
+    });
+    // White road fill under most of them: a name written along the street may cover one or two.
+    expect(along.filter(([lat, lng]) => colourAt(lat, lng, 16) === '255,255,255').length).toBeGreaterThanOrEqual(3);
+    expect(along.filter(([lat, lng]) => colourAt(lat, lng, 13) === '255,255,255').length).toBeLessThan(3);
+  });
+
+  it('shows the Grand Bazaar with Khayyam Street as its western edge', () => {
+    const bazaar = LAND_AREAS.find((a) => a.name === 'بازار بزرگ تهران')!;
+    const khayyam = ROAD_BY_KEY.get('khayyam')!.line!;
+    const westOf = (lat: number) => Math.min(...bazaar.ring.filter((p) => Math.abs(p[0] - lat) < 0.0008).map((p) => p[1]));
+    for (const [lat, lng] of khayyam.filter(([lat]) => lat > bazaar.bounds.south + 0.0005 && lat < bazaar.bounds.north - 0.0005)) {
+      expect(ringContains(bazaar.ring, lat, lng + 0.0004), `east of Khayyam at ${lat}`).toBe(true);
+      expect(ringContains(bazaar.ring, lat, lng - 0.0004), `west of Khayyam at ${lat}`).toBe(false);
+      expect(Math.abs(westOf(lat) - lng)).toBeLessThan(0.0003);
+    }
   });
 });
 

@@ -19,6 +19,7 @@ import {
   districtOfPoint,
 } from '../places.ts';
 import { inBounds, ringContains } from '../polygon.ts';
+import { describePoint } from '../reverse.ts';
 import { ALBORZ_AREA, TOWNS } from './towns.ts';
 import { SQUARES } from './pois.ts';
 import { densify, parsePath } from './format.ts';
@@ -127,6 +128,18 @@ describe('squares and stations', () => {
     }
   });
 
+  it('name the spot they stand on, a square before the metro station beside it', () => {
+    const stations = POINT_PLACES.filter((p) => p.kind === 'metro');
+    const shared: string[] = [];
+    for (const s of SQUARES) {
+      const at = dataPoint(s.point);
+      expect(describePoint(at[0], at[1]).landmark?.name, s.name).toBe(s.name);
+      if (stations.some((st) => distanceM(at, [st.lat, st.lng]) < 30)) shared.push(s.name);
+    }
+    // The rule matters because stations do share squares' spots.
+    expect(shared).toEqual(expect.arrayContaining(['میدان تجریش', 'میدان انقلاب اسلامی', 'چهارراه ولیعصر']));
+  });
+
   it('lie on their line, in order, at a believable spacing; a station shared by two lines is one place', () => {
     const seen = new Map<string, LatLng>();
     for (const line of METRO_LINES) {
@@ -179,6 +192,7 @@ describe('areas and places', () => {
   it('name each place once within its kind', () => {
     const seen = new Set<string>();
     for (const p of PLACES) {
+      if (p.name === '') continue; // lanes drawn without a name
       const key = `${p.kind}:${p.name}`;
       expect(seen.has(key), key).toBe(false);
       seen.add(key);

@@ -13,6 +13,8 @@ export interface RoadSpec {
   path: string;
   /** Smoothed into a curve (highways), or straight between the written points (streets). */
   smooth: boolean;
+  /** Runs under the streets it passes: joins other roads only at its ends. */
+  tunnel?: boolean;
 }
 
 const row =
@@ -21,6 +23,7 @@ const row =
 
 const highway = row('highway', true);
 const freeway = row('freeway', true);
+const tunnel = (key: string, name: string, aliases: string, path: string): RoadSpec => ({ ...highway(key, name, aliases, path), tunnel: true });
 
 export const HIGHWAYS: RoadSpec[] = [
   // North: west to east
@@ -60,7 +63,7 @@ export const HIGHWAYS: RoadSpec[] = [
   highway('modares', 'بزرگراه شهید مدرس', 'Modares Highway|Modarres Expressway|مدرس',
     '35.7185 51.4282, @modares_motahhari, @modares_beheshti, 35.7405 51.4248, @hemmat_modares, @tabiat_bridge, @modares_mirdamad, 35.7700 51.4238, 35.7775 51.4275, @modares_sadr'),
   highway('haghani', 'بزرگراه شهید حقانی', 'Haghani Highway|حقانی',
-    '@vanak_sq, 35.7556 51.4133, 35.7537 51.4172, 35.7512 51.4203, @hemmat_modares'),
+    '@vanak_sq, 35.7556 51.4133, @jahan_koodak, 35.7512 51.4203, @hemmat_modares'),
   highway('resalat', 'بزرگراه رسالت', 'Resalat Highway|رسالت',
     '@hemmat_modares, 35.7460 51.4290, 35.7424 51.4370, @shariati_resalat, 35.7398 51.4505, @pasdaran_resalat, @resalat_imam_ali, 35.7391 51.4700, @resalat_sayad, 35.7377 51.4900, @resalat_sq, 35.7362 51.5100, 35.7356 51.5250, 35.7350 51.5450'),
   highway('imam_ali', 'بزرگراه امام علی', 'Imam Ali Highway|امام علی',
@@ -71,7 +74,10 @@ export const HIGHWAYS: RoadSpec[] = [
     '35.7538 51.5230, 35.7440 51.5228, 35.7353 51.5230, 35.7250 51.5232, 35.7160 51.5235'),
   // The south
   highway('navab', 'بزرگراه نواب', 'Navab Highway|نواب صفوی|نواب',
-    '@navab_azadi, @navab_imam, 35.6850 51.3801, @navab_qazvin, 35.6650 51.3815, @besat_navab'),
+    '@tohid_sq, @navab_imam, 35.6850 51.3801, @navab_qazvin, 35.6650 51.3815, @besat_navab'),
+  // Chamran goes on under Tohid Square into Navvab: the way from the north to the south and the west.
+  tunnel('tohid_tunnel', 'تونل توحید', 'Tohid Tunnel',
+    '@chamran_fatemi, 35.7170 51.3860, 35.7090 51.3822, 35.7040 51.3797, @tohid_sq'),
   highway('besat', 'بزرگراه بعثت', 'Besat Highway|بعثت',
     '35.6545 51.3500, 35.6525 51.3700, @besat_navab, @besat_gulf, 35.6460 51.4120, @bahman_sq, 35.6440 51.4400, @besat_imam_ali, 35.6452 51.4700'),
   highway('tondgooyan', 'بزرگراه شهید تندگویان', 'Tondgooyan Highway|تندگویان',

@@ -8,6 +8,8 @@ export const NODES = parseNodes(`
 azadi_sq           35.6997 51.3380   میدان آزادی
 enghelab_sq        35.7009 51.3912   میدان انقلاب
 valiasr_enghelab   35.7011 51.4057   چهارراه ولیعصر
+felestin_enghelab  35.7011 51.4010   چهارراه فلسطین
+kalej              35.7014 51.4138   چهارراه کالج
 ferdowsi_sq        35.7016 51.4196   میدان فردوسی
 darvazeh_dowlat    35.7018 51.4262   دروازه دولت
 pich_shemiran      35.7021 51.4372   پیچ شمیران
@@ -43,7 +45,7 @@ darvazeh_shemiran  35.6966 51.4388   دروازه شمیران
 shohada_sq         35.6925 51.4482   میدان شهدا
 khorasan_sq        35.6752 51.4448   میدان خراسان
 argentina_sq       35.7372 51.4160   میدان آرژانتین
-tohid_sq           35.7006 51.3690   میدان توحید
+tohid_sq           35.7006 51.3782   میدان توحید: Navvab and the Tohid tunnel meet Azadi Street
 jahad_sq           35.7229 51.3985   میدان جهاد
 mohseni_sq         35.7620 51.4305   میدان محسنی
 sadeghieh_sq       35.7178 51.3339   میدان صادقیه
@@ -77,12 +79,14 @@ lavizan_sq         35.7720 51.5020
 pasdaran_resalat   35.7402 51.4560
 shariati_resalat   35.7390 51.4442
 shariati_beheshti  35.7315 51.4433
-shariati_motahhari 35.7248 51.4430
+shariati_motahhari 35.7248 51.4430   چهارراه قصر
 shariati_mirdamad  35.7632 51.4437
 shariati_zafar     35.7702 51.4434
 gholhak_sq         35.7745 51.4430
 shariati_dolat     35.7772 51.4431
 shariati_sadr      35.7843 51.4420
+jahan_koodak       35.7537 51.4172   چهارراه جهان کودک
+zarrabkhaneh       35.7778 51.4698   سه‌راه ضرابخانه
 
 # Highway interchanges
 hemmat_modares     35.7487 51.4224
@@ -127,7 +131,6 @@ damavand_sayad     35.7105 51.4840
 besat_navab        35.6505 51.3822
 besat_gulf         35.6478 51.3985
 besat_imam_ali     35.6440 51.4560
-navab_azadi        35.7006 51.3782
 navab_imam         35.6925 51.3795
 navab_qazvin       35.6770 51.3806
 sheikh_azadi       35.7010 51.3565

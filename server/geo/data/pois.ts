@@ -8,6 +8,8 @@ export interface SquareSpec {
   /** Keys of the roads that meet there, space-separated. */
   roads: string;
   aliases: string;
+  /** Radius of its ring road in metres, for a square drawn as a roundabout at street level. */
+  ringM?: number;
 }
 
 export interface PoiSpec {
@@ -17,7 +19,7 @@ export interface PoiSpec {
   aliases: string;
 }
 
-const sq = (name: string, point: string, roads: string, aliases = ''): SquareSpec => ({ name, point, roads, aliases });
+const sq = (name: string, point: string, roads: string, aliases = '', ringM?: number): SquareSpec => ({ name, point, roads, aliases, ...(ringM ? { ringM } : {}) });
 const poi =
   (kind: PlaceKind) =>
   (name: string, point: string, aliases = ''): PoiSpec => ({ kind, name, point, aliases });
@@ -31,34 +33,35 @@ const shopping = poi('shopping');
 const culture = poi('culture');
 const religious = poi('religious');
 
+// A square drawn as a roundabout close in carries its ring's radius in metres (last), from its size on the ground.
 export const SQUARES: SquareSpec[] = [
-  sq('میدان آزادی', '@azadi_sq', 'azadi karaj lashgari fath', 'Azadi Square'),
-  sq('میدان انقلاب اسلامی', '@enghelab_sq', 'enghelab azadi kargar_n kargar_s', 'Enghelab Square|میدان انقلاب'),
+  sq('میدان آزادی', '@azadi_sq', 'azadi karaj lashgari fath', 'Azadi Square', 200),
+  sq('میدان انقلاب اسلامی', '@enghelab_sq', 'enghelab azadi kargar_n kargar_s', 'Enghelab Square|میدان انقلاب', 55),
   sq('میدان فردوسی', '@ferdowsi_sq', 'enghelab ferdowsi', 'Ferdowsi Square'),
-  sq('میدان امام خمینی', '@toopkhaneh', 'ferdowsi imam_khomeini amirkabir naser_khosrow', 'Imam Khomeini Square|توپخانه|Toopkhaneh'),
-  sq('میدان تجریش', '@tajrish_sq', 'valiasr shariati darband', 'Tajrish Square'),
+  sq('میدان امام خمینی', '@toopkhaneh', 'ferdowsi imam_khomeini amirkabir naser_khosrow', 'Imam Khomeini Square|توپخانه|Toopkhaneh', 70),
+  sq('میدان تجریش', '@tajrish_sq', 'valiasr shariati darband', 'Tajrish Square', 35),
   sq('میدان قدس', '@qods_sq', 'shariati bahonar', 'Ghods Square'),
-  sq('میدان ونک', '@vanak_sq', 'valiasr mollasadra haghani vanak', 'Vanak Square'),
-  sq('میدان ولیعصر', '@valiasr_sq', 'valiasr keshavarz karimkhan', 'Valiasr Square'),
+  sq('میدان ونک', '@vanak_sq', 'valiasr mollasadra haghani vanak', 'Vanak Square', 55),
+  sq('میدان ولیعصر', '@valiasr_sq', 'valiasr keshavarz karimkhan', 'Valiasr Square', 45),
   sq('میدان راه‌آهن', '@rahahan_sq', 'valiasr shush', 'Rahahan Square'),
-  sq('میدان هفت تیر', '@haft_tir_sq', 'karimkhan mofatteh', 'Haft-e Tir Square|7 Tir Square'),
+  sq('میدان هفت تیر', '@haft_tir_sq', 'karimkhan mofatteh', 'Haft-e Tir Square|7 Tir Square', 60),
   sq('میدان امام حسین', '@imam_hossein_sq', 'enghelab damavand shahrivar sarbaz', 'Imam Hossein Square'),
   sq('میدان شهدا', '@shohada_sq', 'piroozi shahrivar mojahedin', 'Shohada Square|ژاله'),
   sq('میدان آرژانتین', '@argentina_sq', 'africa vozara', 'Argentina Square'),
-  sq('میدان توحید', '@tohid_sq', 'azadi sattarkhan', 'Tohid Square'),
+  sq('میدان توحید', '@tohid_sq', 'azadi sattarkhan navab tohid_tunnel', 'Tohid Square'),
   sq('میدان حر', '@horr_sq', 'kargar_s jomhouri imam_khomeini', 'Hor Square'),
   sq('میدان حسن‌آباد', '@hasanabad_sq', 'imam_khomeini', 'Hasan Abad Square'),
   sq('میدان بهارستان', '@baharestan_sq', 'jomhouri baharestan', 'Baharestan Square'),
   sq('میدان قزوین', '@qazvin_sq', 'kargar_s qazvin', 'Qazvin Square'),
   sq('میدان منیریه', '@monirieh_sq', 'valiasr', 'Monirieh Square'),
-  sq('میدان محمدیه', '@mohammadieh_sq', 'molavi khayyam', 'Mohammadieh Square|میدان اعدام'),
+  sq('میدان محمدیه', '@mohammadieh_sq', 'molavi khayyam', 'Mohammadieh Square|میدان اعدام', 40),
   sq('میدان خراسان', '@khorasan_sq', 'shahrivar mahallati', 'Khorasan Square'),
   sq('میدان شوش', '@shush_sq', 'shush', 'Shush Square'),
   sq('میدان صادقیه', '@sadeghieh_sq', 'sattarkhan kashani', 'Sadeghieh Square|فلکه اول صادقیه'),
   sq('فلکه دوم صادقیه', '@sadeghieh_sq2', 'sattarkhan', 'Second Sadeghieh Square'),
   sq('میدان پونک', '@punak_sq', 'ashrafi punak', 'Punak Square'),
-  sq('میدان صنعت', '@sanat_sq', 'darya iran_zamin farahzadi', 'Sanat Square'),
-  sq('میدان کاج', '@kaj_sq', 'saadatabad farahzadi', 'Kaj Square'),
+  sq('میدان صنعت', '@sanat_sq', 'darya iran_zamin farahzadi', 'Sanat Square', 60),
+  sq('میدان کاج', '@kaj_sq', 'saadatabad farahzadi', 'Kaj Square', 35),
   sq('میدان نوبنیاد', '@nobonyad_sq', 'pasdaran nobonyad', 'Nobonyad Square'),
   sq('میدان هروی', '@heravi_sq', 'heravi zeynoddin', 'Heravi Square'),
   sq('میدان رسالت', '@resalat_sq', 'resalat hengam hafteh_hoz', 'Resalat Square'),
@@ -66,7 +69,7 @@ export const SQUARES: SquareSpec[] = [
   sq('میدان جهاد', '@jahad_sq', 'fatemi kordestan', 'Jahad Square'),
   sq('میدان شیخ بهایی', '@sheikh_bahaei_sq', 'mollasadra sheikh_bahaei', 'Sheikh Bahaei Square'),
   sq('میدان هفت حوض', '@hafteh_hoz_sq', 'hafteh_hoz narmak', 'Haft Hoz Square|7 حوض'),
-  sq('میدان تهرانپارس', '@tehranpars_sq', 'tehranpars', 'Tehranpars Square|فلکه اول تهرانپارس'),
+  sq('میدان تهرانپارس', '@tehranpars_sq', 'tehranpars', 'Tehranpars Square|فلکه اول تهرانپارس', 45),
   sq('میدان بهمن', '@bahman_sq', 'besat rajaei', 'Bahman Square'),
   sq('میدان دربند', '@darband_sq', 'darband', 'Darband Square|میدان سربند'),
   sq('میدان نیاوران', '@niavaran_sq', 'bahonar', 'Niavaran Square'),
@@ -78,6 +81,11 @@ export const SQUARES: SquareSpec[] = [
   sq('میدان دروازه شمیران', '@darvazeh_shemiran', 'mojahedin baharestan', 'Darvazeh Shemiran'),
   sq('میدان شهر ری', '@shahr_rey_sq', 'rey_fadaian', 'Shahr-e Rey Square'),
   sq('چهارراه پارک‌وی', '@parkway', 'valiasr chamran', 'Parkway'),
+  sq('چهارراه کالج', '@kalej', 'enghelab hafez', 'College Crossroads|کالج'),
+  sq('چهارراه فلسطین', '@felestin_enghelab', 'enghelab felestin', 'Felestin Crossroads'),
+  sq('چهارراه قصر', '@shariati_motahhari', 'shariati motahhari', 'Ghasr Crossroads'),
+  sq('چهارراه جهان کودک', '@jahan_koodak', 'africa haghani', 'Jahan-e Koodak Crossroads|جهان کودک'),
+  sq('سه‌راه ضرابخانه', '@zarrabkhaneh', 'pasdaran dolat', 'Zarrabkhaneh|ضرابخانه'),
 ];
 
 export const POIS: PoiSpec[] = [
@@ -96,8 +104,8 @@ export const POIS: PoiSpec[] = [
   landmark('سد لتیان', '35.7900 51.6850', 'Latyan Dam'),
   landmark('سد امیرکبیر', '35.9560 51.1060', 'Amir Kabir Dam|سد کرج'),
   // Transport
-  transport('فرودگاه مهرآباد', '35.6892 51.3134', 'Mehrabad Airport|THR|فرودگاه بین‌المللی مهرآباد'),
-  transport('فرودگاه بین‌المللی امام خمینی', '35.4161 51.1522', 'Imam Khomeini Airport|IKA|فرودگاه امام'),
+  transport('فرودگاه مهرآباد', '35.6892 51.3134', 'Mehrabad Airport|THR|فرودگاه بین‌المللی مهرآباد|مهرآباد'),
+  transport('فرودگاه بین‌المللی امام خمینی', '35.4161 51.1522', 'Imam Khomeini Airport|IKA|فرودگاه امام خمینی|فرودگاه امام'),
   transport('ایستگاه راه‌آهن تهران', '35.6598 51.3985', 'Tehran Railway Station|راه آهن'),
   transport('پایانه جنوب', '35.6450 51.4255', 'South Terminal|ترمینال جنوب'),
   transport('پایانه غرب', '35.6985 51.3345', 'West Terminal|ترمینال غرب|ترمینال آزادی'),
@@ -152,7 +160,7 @@ export const POIS: PoiSpec[] = [
   hotel('هتل سیمرغ', '35.7655 51.4115', 'Simorgh Hotel'),
   hotel('هتل نووتل', '35.4120 51.1560', 'Novotel Imam Khomeini Airport'),
   // Shopping
-  shopping('بازار بزرگ تهران', '35.6750 51.4222', 'Grand Bazaar|بازار تهران'),
+  shopping('بازار بزرگ تهران', '35.6758 51.4268', 'Grand Bazaar|بازار تهران'),
   shopping('بازار تجریش', '35.8050 51.4325', 'Tajrish Bazaar'),
   shopping('ایران مال', '35.7560 51.1970', 'Iran Mall'),
   shopping('مرکز خرید پالادیوم', '35.7955 51.4195', 'Palladium Mall|پالادیوم'),

@@ -11,5 +11,7 @@ export const winding = row('street', true);
 export const secondary = row('secondary');
 export const windingSecondary = row('secondary', true);
 export const local = row('local');
+/** A local lane whose course is drawn but whose name is not known here: drawn, driven, never named. */
+export const lane = (key: string, path: string): RoadSpec => row('local')(key, '', '', path);
 /** A main road out of the city: drawn and routed as a highway. */
 export const road = row('highway', true);

@@ -7,7 +7,7 @@ export const EAST_STREETS: RoadSpec[] = [
   main('delavaran', 'خیابان دلاوران', 'Delavaran Street',
     '35.7222 51.5560, 35.7300 51.5560, 35.7400 51.5558, 35.7494 51.5560'),
   main('rashid', 'خیابان رشید', 'Rashid Street',
-    '@tehranpars_sq, 35.7330 51.5388, 35.7260 51.5394, 35.7190 51.5400'),
+    '35.7514 51.5371, 35.7485 51.5372, 35.7430 51.5374, @tehranpars_sq, 35.7330 51.5388, 35.7260 51.5394, 35.7190 51.5400'),
   main('jashnvareh', 'خیابان جشنواره', 'Jashnvareh Street',
     '35.7307 51.5310, 35.7420 51.5302, 35.7527 51.5305'),
   main('sabalan_n', 'خیابان سبلان شمالی', 'North Sabalan Street|مجیدیه',

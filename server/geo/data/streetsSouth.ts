@@ -16,7 +16,7 @@ export const SOUTH_STREETS: RoadSpec[] = [
   secondary('pasteur', 'خیابان پاستور', 'Pasteur Street',
     '35.6905 51.4037, 35.6905 51.4080, 35.6905 51.4121'),
   secondary('felestin_s', 'خیابان فلسطین جنوبی', 'South Felestin Street|خیابان کاخ',
-    '35.7011 51.4010, 35.6930 51.4014, 35.6905 51.4015'),
+    '@felestin_enghelab, 35.6930 51.4014, 35.6905 51.4015'),
   main('mirza_shirazi', 'خیابان میرزای شیرازی', 'Mirza-ye Shirazi Street|میرزای شیرازی',
     '35.7122 51.4038, 35.7227 51.4043, 35.7262 51.4045'),
   main('ebn_babooyeh', 'خیابان ابن بابویه', 'Ebn-e Babooyeh Street',
