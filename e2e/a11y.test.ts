@@ -57,7 +57,7 @@ async function audit(phone: PhonePage, where: string, p: Phone | number): Promis
   await assertPersianNames(page, where);
   await assertFocusOrder(page, where);
   if (OWN_CHECKS.some((w) => where.startsWith(w))) return;
-  await assertTapTargets(page, where, { exclude: ['.leaflet-container'] });
+  await assertTapTargets(page, where, { exclude: ['.leaflet-container'], also: ['.z-sheet > .z-sheet__grip'] });
   if (typeof p !== 'number' && p.fontPx !== DEFAULT_FONT_PX) {
     await assertNothingClipped(page);
     await assertTextNotCut(page, where);

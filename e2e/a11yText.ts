@@ -33,7 +33,7 @@ export async function cutTexts(page: Page, scopeSelector?: string): Promise<{ cu
   return (await page.evaluate(`((scopeSelector) => {
     const scope = scopeSelector
       ? document.querySelector(scopeSelector)
-      : document.querySelector('dialog[open]:last-of-type') || document.querySelector('section.z-screen:not(.z-screen--covered)');
+      : [...document.querySelectorAll('dialog[open]')].pop() || document.querySelector('section.z-screen:not(.z-screen--covered)');
     const cut = [];
     const truncated = [];
     if (!scope) return { cut, truncated };

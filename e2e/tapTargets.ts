@@ -20,6 +20,8 @@ export interface TapTargetOptions {
   scope?: string;
   /** Controls inside elements matching these selectors are left out (another screen part's own check). */
   exclude?: readonly string[];
+  /** Targets that are no control but take a finger all the same, such as a sheet's drag handle. */
+  also?: readonly string[];
 }
 
 /**
@@ -33,9 +35,9 @@ export async function tapTargets(page: Page, options: TapTargetOptions = {}): Pr
   return (await page.evaluate(`(async (opts) => {
     const scope = opts.scope
       ? document.querySelector(opts.scope)
-      : document.querySelector('dialog[open]:last-of-type') || document.querySelector('section.z-screen:not(.z-screen--covered)');
+      : [...document.querySelectorAll('dialog[open]')].pop() || document.querySelector('section.z-screen:not(.z-screen--covered)');
     if (!scope) return [];
-    const selector = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], [role=switch]';
+    const selector = ['button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], [role=switch]', ...opts.also].join(', ');
     const shown = (el) => {
       const r = el.getBoundingClientRect();
       const s = getComputedStyle(el);
@@ -91,7 +93,7 @@ export async function tapTargets(page: Page, options: TapTargetOptions = {}): Pr
       el.scrollLeft = left;
     }
     return out;
-  })(${JSON.stringify({ scope: options.scope ?? null, exclude: options.exclude ?? [] })})`)) as TapTarget[];
+  })(${JSON.stringify({ scope: options.scope ?? null, exclude: options.exclude ?? [], also: options.also ?? [] })})`)) as TapTarget[];
 }
 
 /** Fails with the list of controls that take a tap over less than 44 × 44 px (0 × 0: covered at its middle). */
