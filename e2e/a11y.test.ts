@@ -60,7 +60,8 @@ async function audit(phone: PhonePage, where: string, p: Phone | number): Promis
   await assertTapTargets(page, where, { exclude: ['.leaflet-container'], also: ['.z-sheet > .z-sheet__grip'] });
   if (typeof p !== 'number' && p.fontPx !== DEFAULT_FONT_PX) {
     await assertNothingClipped(page);
-    await assertTextNotCut(page, where);
+    const shortened = await assertTextNotCut(page, where);
+    if (shortened.length) console.log(`${where} at ${tag}: shortened on purpose: ${shortened.map((c) => `${c.box} "${c.text}"`).join('; ')}`);
   }
 }
 

@@ -33,7 +33,8 @@ const GOOD_TAPS = page(`
   <div style="padding:20px"><button class="small" aria-label="کلید"></button></div>
   <label class="star"><input type="radio" name="s" aria-label="۱ ستاره">★</label>
   <label class="row"><input type="checkbox" style="width:18px;height:18px">ردیف با متن</label>
-  <p style="height:2.5em;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;width:100px">نامی بسیار بلند که کوتاه می‌شود و بس</p>`);
+  <p style="display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;width:100px">نامی بسیار بلند که در دو خط کوتاه می‌شود و بس و بس و بس</p>
+  <p style="overflow:hidden;text-overflow:ellipsis;white-space:nowrap;width:200px">عنوانی که جا دارد</p>`);
 
 describe('accessibility checks', () => {
   let browser: Browser;
@@ -54,7 +55,7 @@ describe('accessibility checks', () => {
     assert.deepEqual(await assertFocusOrder(tab, 'good'), ['اول', 'دوم', 'بستن']);
   });
 
-  test('pass controls that take a tap over 44 px, and text that fits or is shortened on purpose', async () => {
+  test('pass controls that take a tap over 44 px, and text that fits or is kept to its lines on purpose', async () => {
     await tab.setContent(GOOD_TAPS);
     const measured = await taps(tab, 'good taps');
     assert.deepEqual(measured.map((t) => t.height >= 44 && t.width >= 44), [true, true, true, true]);
@@ -86,6 +87,7 @@ describe('accessibility checks', () => {
     ['a small checkbox whose label is small too', '<input type="checkbox" id="c" style="width:18px;height:18px"><label for="c">گزینه</label>', taps],
     ['a line cut by a box of fixed height', '<p style="height:20px;overflow:hidden;line-height:30px;width:200px">متنی که دیده نمی‌شود</p>', texts],
     ['a word cut by a box of fixed width', '<p style="width:40px;overflow:hidden;white-space:nowrap">پشتیبانی آنلاین</p>', texts],
+    ['a step name shortened with an ellipsis', '<p style="width:50px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">اعتبارسنجی</p>', texts],
   ] as const) {
     test(`catch ${what}`, async () => {
       await tab.setContent(page(body));

@@ -50,8 +50,12 @@ export async function cutTexts(page: Page, scopeSelector?: string): Promise<{ cu
       const y = clips(s.overflowY) ? el.scrollHeight - el.clientHeight : 0;
       if (x <= 1 && y <= 1) continue;
       const item = { box: el.tagName.toLowerCase() + '.' + String(el.className).split(' ')[0], text: text.slice(0, 50), over: { x, y } };
-      const onPurpose = s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none');
-      (onPurpose ? truncated : cut).push(item);
+      const ellipsis = s.textOverflow === 'ellipsis';
+      const clamped = s.webkitLineClamp && s.webkitLineClamp !== 'none';
+      // One line ending in an ellipsis is shortened only across; above and below, the font's own box may
+      // stand out of the line by a pixel or two without hiding any of the letters.
+      if (ellipsis && !clamped && x <= 1) continue;
+      (clamped ? truncated : cut).push(item);
     }
     return { cut, truncated };
   })(${JSON.stringify(scopeSelector ?? null)})`)) as { cut: CutText[]; truncated: CutText[] };
