@@ -101,6 +101,10 @@ describe('accessibility of every screen', () => {
       await page.goto(stack.origin + '/');
       await topScreen(page, 'StartupScreen').waitFor();
       await assertAccessible(page, 'start-up');
+      if (p.fontPx !== DEFAULT_FONT_PX) {
+        await phone.shot(`a11y-start-up-${p.tag}`);
+        await assertTextNotCut(page, 'start-up');
+      }
 
       await topScreen(page, 'SignInScreen').waitFor({ timeout: 20_000 });
       await audit(phone, 'sign-in number', p);
