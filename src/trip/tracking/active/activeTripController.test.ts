@@ -486,6 +486,11 @@ describe('sharing the ride', () => {
       ['سفر من با زرونتو', 'راننده: راننده زرونتو', 'خودرو: Toyota Camry سفید، پلاک ۱۲ ۳۴۵', 'از: میدان ونک', 'کد سفر: ZRN-0123'],
     ],
     [
+      'a booking whose driver was let go, before another takes it',
+      { driverName: 'در انتظار پذیرش راننده', driverPlateNumber: '', driverVehicleName: '', vehicle: 'JAC EV VIP' },
+      ['سفر من با زرونتو', 'خودرو: JAC EV VIP', 'از: میدان ونک', 'به: فرودگاه مهرآباد', 'کد سفر: ZRN-0123'],
+    ],
+    [
       'no plate and the car named only by the request',
       { driverPlateNumber: '', driverVehicleName: '', vehicle: 'JAC EV VIP' },
       ['سفر من با زرونتو', 'راننده: علی رضایی', 'خودرو: JAC EV VIP', 'از: میدان ونک', 'به: فرودگاه مهرآباد', 'کد سفر: ZRN-0123'],

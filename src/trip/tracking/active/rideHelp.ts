@@ -3,7 +3,7 @@
 
 import { toPersianDigits } from '../../../persian';
 import { plateModel } from '../../../ui/plateModel';
-import type { Trip } from '../trip';
+import { WAITING_DRIVER_NAME, type Trip } from '../trip';
 import { driverCardModel } from './activeTripModel';
 
 export const RIDE_HELP_TEXTS = {
@@ -40,7 +40,8 @@ export function rideShareText(trip: Trip): string {
   const car = [card.vehicle.trim(), plate && `پلاک ${plate}`].filter(Boolean).join('، ');
   const lines = [
     'سفر من با زرونتو',
-    `راننده: ${card.name}`,
+    // A booking whose driver was let go carries the waiting name until another takes it: no driver to name.
+    trip.driverName !== WAITING_DRIVER_NAME && `راننده: ${card.name}`,
     car && `خودرو: ${car}`,
     trip.origin.trim() && `از: ${trip.origin.trim()}`,
     trip.destination.trim() && `به: ${trip.destination.trim()}`,
