@@ -13,7 +13,12 @@ function fakeWindow() {
   const opened: string[] = [];
   const vibrations: unknown[] = [];
   const copied: string[] = [];
+  const shared: unknown[] = [];
   const navigator = {
+    async share(this: unknown, data: unknown) {
+      if (this !== navigator) throw new TypeError('Illegal invocation');
+      shared.push(data);
+    },
     geolocation: {
       getCurrentPosition(ok: (p: unknown) => void) {
         ok({ coords: { latitude: 35.7, longitude: 51.4, accuracy: 9 }, timestamp: 5 });
@@ -45,7 +50,7 @@ function fakeWindow() {
     },
   };
   const count = () => [...listeners.values()].reduce((n, s) => n + s.size, 0);
-  return { win: win as unknown as WebDeviceWindow, opened, vibrations, copied, count };
+  return { win: win as unknown as WebDeviceWindow, opened, vibrations, copied, shared, count };
 }
 
 describe('createWebDevice', () => {
@@ -66,6 +71,8 @@ describe('createWebDevice', () => {
     expect(page.opened).toEqual(['https://wa.me/98912']);
     await device.clipboard.setText('6037991234567890');
     expect(page.copied).toEqual(['6037991234567890']);
+    await expect(device.share?.shareText('سفر من با زرونتو')).resolves.toBe('shared');
+    expect(page.shared).toEqual([{ text: 'سفر من با زرونتو' }]);
     await device.haptics.impact('heavy');
     expect(page.vibrations.length).toBe(1);
     // No Web Audio on this page: silent, not broken.

@@ -13,6 +13,7 @@ import { createWebClipboard } from './clipboard';
 import { createWebHaptics } from './haptics';
 import { createWebLifecycle, type WebLifecycle } from './lifecycle';
 import { createWebLocation, type LocationHelpTopic } from './location';
+import { createWebShare } from './share';
 import { browserAudioContext, createWebAudio, createWebSystemSound, type GestureEvents, type WebAudio } from './sound';
 import { createWebUrlLauncher } from './urlLauncher';
 
@@ -85,6 +86,7 @@ export function createWebDevice(hub: ChannelHub, win: WebDeviceWindow = window, 
     // Called through the window, as the browser requires of window.open.
     urlLauncher: createWebUrlLauncher({ document: doc, open: (url, target, features) => win.open(url, target, features) }),
     clipboard: createWebClipboard({ clipboard: read(() => nav.clipboard), document: doc }),
+    share: createWebShare(read(() => nav)),
     haptics: createWebHaptics(nav),
     systemSound: createWebSystemSound(audio),
     lifecycle,

@@ -97,6 +97,18 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** What became of a text offered to the phone's share sheet. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
+
+export interface ShareSheet {
+  /**
+   * Offers a text to the phone's share sheet (messengers, SMS, mail). "dismissed" when the passenger closed
+   * the sheet without sharing; "unavailable" where the phone has no share sheet or refused to show one, so the
+   * caller can offer another way. Never throws.
+   */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
 
 export interface Haptics {
@@ -133,6 +145,8 @@ export interface Platform {
   location: LocationService;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
+  /** The phone's share sheet; a host without one leaves it out, and the app copies to the clipboard instead. */
+  share?: ShareSheet;
   haptics: Haptics;
   systemSound: SystemSound;
   lifecycle: Lifecycle;

@@ -16,6 +16,8 @@ import {
   type Platform,
   type PositionFix,
   type PositionRequest,
+  type ShareOutcome,
+  type ShareSheet,
   type SystemSound,
   type PendingPage,
   type UrlLauncher,
@@ -129,6 +131,17 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+export class FakeShareSheet implements ShareSheet {
+  /** What the next offers come to. */
+  outcome: ShareOutcome = 'shared';
+  readonly offered: string[] = [];
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    this.offered.push(text);
+    return this.outcome;
+  }
+}
+
 export class FakeHaptics implements Haptics {
   readonly pulses: HapticKind[] = [];
 
@@ -193,6 +206,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocationService;
   urlLauncher: FakeUrlLauncher;
   clipboard: FakeClipboard;
+  share: FakeShareSheet;
   haptics: FakeHaptics;
   systemSound: FakeSystemSound;
   lifecycle: FakeLifecycle;
@@ -205,6 +219,7 @@ export function createFakePlatform(channels: ChannelHub = new ChannelHub()): Fak
     location: new FakeLocationService(),
     urlLauncher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
+    share: new FakeShareSheet(),
     haptics: new FakeHaptics(),
     systemSound: new FakeSystemSound(),
     lifecycle: new FakeLifecycle(),

@@ -67,3 +67,7 @@ export { BlockIcon } from './symbols/block';
 export { VerifiedIcon } from './symbols/verified';
 export { StarFillIcon } from './symbols/starFill';
 export { CheckCircleFillIcon } from './symbols/checkCircleFill';
+export { ShareIcon } from './symbols/share';
+export { LocalPoliceIcon } from './symbols/localPolice';
+export { EmergencyIcon } from './symbols/emergency';
+export { E911EmergencyIcon } from './symbols/e911Emergency';

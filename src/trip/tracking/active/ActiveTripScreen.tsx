@@ -1,24 +1,24 @@
 // The active trip screen's view: the title, then either the replacement card of a released booking, or the
-// driver card followed by the booking card or by the location banner and the live map; then the trip details
-// and the cancel button. Each card redraws only when its own piece of the state changed.
+// driver card followed by the booking card or by the location banner and the live map; then the trip details,
+// the cancel button and the row to share the ride or call for help. Each card redraws only when its own piece
+// of the state changed.
 
-import aionUrl from '../../../../assets/cars/aion.webp';
-import camryUrl from '../../../../assets/cars/camry.webp';
-import jacEvUrl from '../../../../assets/cars/jac-ev.webp';
-import sonataUrl from '../../../../assets/cars/sonata.webp';
 import { useState } from 'preact/hooks';
 import { defineScreen, useControllerState, type ScreenDef } from '../../../app/screen';
 import type { ActiveTripArgs } from '../../../app/screens';
 import { BusyButton } from '../../../ui/BusyButton';
+import { Button } from '../../../ui/Button';
 import {
   CalendarMonthIcon,
   CallIcon,
   CloseIcon,
   DirectionsCarIcon,
+  E911EmergencyIcon,
   EventAvailableIcon,
   GpsOffIcon,
   RouteIcon,
   SearchIcon,
+  ShareIcon,
   TripOriginIcon,
   LocationOnIcon,
   VerifiedIcon,
@@ -26,15 +26,16 @@ import {
 } from '../../../ui/icons';
 import { PlateView } from '../../../ui/PlateView';
 import { ProgressRing } from '../../../ui/ProgressRing';
-import { ACTIVE_TEXTS, type DriverCardModel, type DriverChip, type TripDetailsModel, type VehiclePicture } from './activeTripModel';
+import { ACTIVE_TEXTS, type DriverCardModel, type DriverChip, type TripDetailsModel } from './activeTripModel';
 import { ActiveTripController, type ActiveTripDeps } from './activeTripController';
 import type { DriverLocationIssue } from './driverLocationQuality';
+import { CarPicture } from './CarPicture';
 import { LiveDriverMap } from './LiveDriverMap';
 import { pure } from './pure';
+import { RIDE_HELP_TEXTS } from './rideHelp';
 import type { BookingCardModel, ReplacementCardModel } from './scheduledCards';
 import './activeTrip.css';
 
-const PICTURES: Readonly<Record<VehiclePicture, string>> = { aion: aionUrl, 'jac-ev': jacEvUrl, camry: camryUrl, sonata: sonataUrl };
 const CHIP_ICONS: Readonly<Record<DriverChip, IconComponent>> = { active: RouteIcon, booked: CalendarMonthIcon, onTheWay: DirectionsCarIcon };
 
 function Avatar({ url, letter }: { url: string | null; letter: string }) {
@@ -69,7 +70,7 @@ const DriverCard = pure(function DriverCard({ card, controller: c }: { card: Dri
           </p>
           <p class="z-driver__vehicle">{card.vehicle}</p>
         </div>
-        {card.picture && <img class="z-driver__car" src={PICTURES[card.picture]} alt="" width={92} height={56} />}
+        {card.picture && <CarPicture picture={card.picture} colour={card.colour} class="z-driver__car" />}
       </div>
       <div class="z-driver__bottom">
         <PlateView plateText={card.plateText} parts={card.plateParts} class="z-driver__plate" />
@@ -212,6 +213,14 @@ export function ActiveTripView({ controller: c }: { controller: ActiveTripContro
         {s.cancellable && (
           <BusyButton label={ACTIVE_TEXTS.cancel} busyLabel={ACTIVE_TEXTS.cancelling} icon={CloseIcon} outlined onPress={() => c.cancel()} class="z-active__cancel" />
         )}
+        <div class="z-active__help">
+          <Button variant="outlined" icon={ShareIcon} onClick={() => void c.shareRide()}>
+            {RIDE_HELP_TEXTS.share}
+          </Button>
+          <Button variant="outlined" icon={E911EmergencyIcon} onClick={() => void c.callForHelp()} class="z-active__sos">
+            {RIDE_HELP_TEXTS.emergency}
+          </Button>
+        </div>
       </div>
     </main>
   );

@@ -442,3 +442,108 @@ describe('calling the driver', () => {
     expect(none.platform.urlLauncher.launched).toEqual([]);
   });
 });
+
+describe('sharing the ride', () => {
+  const TEXT = [
+    'سفر من با زرونتو',
+    'راننده: علی رضایی',
+    'خودرو: Toyota Camry سفید، پلاک ۱۲ ب ۳۴۵ ایران ۶۷',
+    'از: میدان ونک',
+    'به: فرودگاه مهرآباد',
+    'کد سفر: ZRN-0123',
+  ].join('\n');
+
+  it('offers the ride to the share sheet, and copies it with a snack bar only where there is none', async () => {
+    const { c, ctx, platform } = setUp();
+    await c.shareRide();
+    expect(platform.share.offered).toEqual([TEXT]);
+    expect(platform.clipboard.text).toBeNull();
+    expect(ctx.snackBars).toEqual([]);
+
+    platform.share.outcome = 'dismissed';
+    await c.shareRide();
+    expect(platform.clipboard.text).toBeNull();
+    expect(ctx.snackBars).toEqual([]);
+
+    platform.share.outcome = 'unavailable';
+    await c.shareRide();
+    expect(platform.clipboard.text).toBe(TEXT);
+    expect(ctx.snackBars.map((s) => [s.message, s.tone])).toEqual([['مشخصات سفر کپی شد؛ آن را برای هر کسی که می‌خواهید بفرستید.', 'success']]);
+  });
+
+  it('copies on a phone without a share sheet, and says so when the clipboard refuses', async () => {
+    const { c, ctx, platform } = setUp();
+    delete (platform as { share?: unknown }).share;
+    platform.clipboard.fail = true;
+    await c.shareRide();
+    expect(ctx.snackBars.map((s) => [s.message, s.tone])).toEqual([['کپی کردن ممکن نشد.', 'warning']]);
+  });
+
+  it.each<[string, JsonObject, string[]]>([
+    [
+      'a driver with no name yet, a plate in pieces of text and a car at disposal with no destination',
+      { driverName: ' ', driverPlateNumber: '12 345', tripType: 'at_disposal', destination: '' },
+      ['سفر من با زرونتو', 'راننده: راننده زرونتو', 'خودرو: Toyota Camry سفید، پلاک ۱۲ ۳۴۵', 'از: میدان ونک', 'کد سفر: ZRN-0123'],
+    ],
+    [
+      'a booking whose driver was let go, before another takes it',
+      { driverName: 'در انتظار پذیرش راننده', driverPlateNumber: '', driverVehicleName: '', vehicle: 'JAC EV VIP' },
+      ['سفر من با زرونتو', 'خودرو: JAC EV VIP', 'از: میدان ونک', 'به: فرودگاه مهرآباد', 'کد سفر: ZRN-0123'],
+    ],
+    [
+      'no plate and the car named only by the request',
+      { driverPlateNumber: '', driverVehicleName: '', vehicle: 'JAC EV VIP' },
+      ['سفر من با زرونتو', 'راننده: علی رضایی', 'خودرو: JAC EV VIP', 'از: میدان ونک', 'به: فرودگاه مهرآباد', 'کد سفر: ZRN-0123'],
+    ],
+  ])('leaves out only what is missing: %s', async (_case, overrides, lines) => {
+    const { c, platform } = setUp({ trip: tripOf(overrides) });
+    await c.shareRide();
+    expect(platform.share.offered).toEqual([lines.join('\n')]);
+  });
+
+  it('takes the trip as it is now, and a second tap while the sheet is up offers nothing more', async () => {
+    const { c, trips, platform } = setUp();
+    trips.currentAnswers = [tripOf({ driverPlateNumber: '', driverPlatePart1: '55', driverPlateLetter: 'ج', driverPlatePart2: '789', driverPlateIranCode: '10' })];
+    await vi.advanceTimersByTimeAsync(5000);
+    let answer!: (o: 'shared') => void;
+    platform.share.shareText = (text) => {
+      platform.share.offered.push(text);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const first = c.shareRide();
+    await c.shareRide();
+    expect(platform.share.offered).toHaveLength(1);
+    expect(platform.share.offered[0]).toContain('خودرو: Toyota Camry سفید، پلاک ۵۵ ج ۷۸۹ ایران ۱۰');
+    answer('shared');
+    await first;
+  });
+});
+
+describe('calling for help', () => {
+  it.each([
+    ['police', 'tel:110'],
+    ['ambulance', 'tel:115'],
+  ])('%s dials %s, and nothing goes to the service', async (service, url) => {
+    const { c, ctx, platform, trips } = setUp();
+    ctx.answer({ name: 'emergencyCall', result: service });
+    await c.callForHelp();
+    expect(platform.urlLauncher.launched).toEqual([{ url, mode: 'externalApplication' }]);
+    expect(ctx.snackBars).toEqual([]);
+    expect(trips.calls).toEqual([]);
+  });
+
+  it('"انصراف" calls nobody; a dialler that will not open is said; one dialog at a time', async () => {
+    const { c, ctx, platform } = setUp();
+    ctx.answer({ name: 'emergencyCall', result: undefined });
+    await c.callForHelp();
+    expect(platform.urlLauncher.launched).toEqual([]);
+
+    platform.urlLauncher.result = false;
+    const pending = c.callForHelp();
+    await c.callForHelp();
+    expect(ctx.openOverlays).toHaveLength(1);
+    ctx.openOverlays[0].close('police');
+    await pending;
+    expect(ctx.snackBars.at(-1)?.message).toBe('امکان بازکردن تماس در این دستگاه وجود ندارد.');
+  });
+});

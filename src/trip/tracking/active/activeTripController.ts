@@ -11,6 +11,7 @@ import { AppError } from '../../../net/appError';
 import { copyDriverCardNumber, paymentSheetModel } from '../../../payment/paymentSheet';
 import { paymentSheetRequest } from '../../../payment/paymentSheetView';
 import { Instant } from '../../../persian';
+import type { ShareOutcome } from '../../../platform/device';
 import { SNACK_LONG_MS, SNACK_SHORT_MS } from '../../../ui/snackBarQueue';
 import { GpsOffIcon } from '../../../ui/icons';
 import { cancellationDeps, runCancellationFlow, type CancellationResult } from '../cancellation';
@@ -41,6 +42,8 @@ import {
 import { classifyDriverLocation, type DriverLocationIssue } from './driverLocationQuality';
 import { TrackingQueries } from './trackingQueries';
 import { bookingCardModel, replacementCardModel, type BookingCardModel, type ReplacementCardModel } from './scheduledCards';
+import { emergencyDialog } from './emergencyDialog';
+import { EMERGENCY_NUMBERS, RIDE_HELP_TEXTS, rideShareText, type EmergencyService } from './rideHelp';
 
 
 /** The car on the map: where it is, which way it points and when the service received the fix. */
@@ -120,6 +123,9 @@ export class ActiveTripController extends Controller<ActiveTripState> {
   private lastWarningCode: string | null = null;
   private paymentOffered = false;
   private paymentSheet: OverlayPromise<void> | null = null;
+  /** A share in progress: a second tap meanwhile would only be refused by the phone. */
+  private sharing = false;
+  private helpDialog: OverlayPromise<EmergencyService> | null = null;
 
   constructor(
     ctx: ScreenContext,
@@ -410,6 +416,51 @@ export class ActiveTripController extends Controller<ActiveTripState> {
     let opened = false;
     try {
       opened = await this.args.platform.urlLauncher.launch(callUri(mobile), 'externalApplication');
+    } catch {
+      // The launcher promises not to throw; treated as a dialler that did not open.
+    }
+    if (!opened && this.isShown) this.ctx.showSnackBar({ message: ACTIVE_TEXTS.noDialler, durationMs: SNACK_SHORT_MS });
+  }
+
+  /**
+   * "اشتراک سفر": the ride's details to the phone's share sheet; where there is none (or it refused), onto the
+   * clipboard with a snack bar saying so. A passenger who closes the sheet has decided: nothing more happens.
+   */
+  async shareRide(): Promise<void> {
+    if (this.sharing || !this.isShown) return;
+    this.sharing = true;
+    try {
+      const text = rideShareText(this.state.trip);
+      let outcome: ShareOutcome = 'unavailable';
+      try {
+        if (this.args.platform.share) outcome = await this.args.platform.share.shareText(text);
+      } catch {
+        // The share sheet promises not to throw; treated as one the phone does not have.
+      }
+      if (outcome !== 'unavailable' || !this.isShown) return;
+      try {
+        await this.args.platform.clipboard.setText(text);
+      } catch (e) {
+        if (this.isShown) this.ctx.showSnackBar({ message: e instanceof AppError ? e.message : RIDE_HELP_TEXTS.copyFailed, tone: 'warning', durationMs: SNACK_SHORT_MS });
+        return;
+      }
+      if (this.isShown) this.ctx.showSnackBar({ message: RIDE_HELP_TEXTS.copied, tone: 'success', durationMs: SNACK_SHORT_MS });
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  /** "تماس اضطراری": asks whom to call, then hands the number to the dialler. The service is not told. */
+  async callForHelp(): Promise<void> {
+    if (this.helpDialog?.isOpen || !this.isShown) return;
+    const dialog = this.ctx.showDialog(emergencyDialog());
+    this.helpDialog = dialog;
+    const service = await dialog;
+    if (this.helpDialog === dialog) this.helpDialog = null;
+    if (!service || !this.isShown) return;
+    let opened = false;
+    try {
+      opened = await this.args.platform.urlLauncher.launch(`tel:${EMERGENCY_NUMBERS[service]}`, 'externalApplication');
     } catch {
       // The launcher promises not to throw; treated as a dialler that did not open.
     }

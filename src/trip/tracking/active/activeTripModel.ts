@@ -6,6 +6,7 @@
 import { geodesicDistance, geoPoint } from '../../../map/geo';
 import { formatPersianInteger, formatSecondsAgo, formatToman, Instant, toPersianDigits } from '../../../persian';
 import { driverLocationAgeSeconds, LOCATION_QUALITY } from './driverLocationQuality';
+import { carColourIn, type Rgb } from './carPaint';
 import { isActive, isAtDisposal, isCancellable, isScheduledBooked, isScheduledReleased, type Trip } from '../trip';
 
 export const ACTIVE_TEXTS = {
@@ -93,6 +94,8 @@ export interface DriverCardModel {
   readonly blueVerified: boolean;
   readonly vehicle: string;
   readonly picture: VehiclePicture | null;
+  /** The colour the vehicle text names, which the picture is painted in; null keeps the picture as drawn. */
+  readonly colour: { readonly name: string; readonly rgb: Rgb } | null;
   readonly plateText: string;
   readonly plateParts: { readonly part1?: string; readonly letter?: string; readonly part2?: string; readonly iranCode?: string };
   /** The call button is there only with a number. */
@@ -119,6 +122,7 @@ export function driverCardModel(trip: Trip): DriverCardModel {
     blueVerified: trip.driverIsBlueVerified,
     vehicle,
     picture: vehiclePicture(vehicle),
+    colour: carColourIn(vehicle),
     plateText: trip.driverPlateNumber?.trim() ?? '',
     plateParts: {
       part1: trip.driverPlatePart1,
