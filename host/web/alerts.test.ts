@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../src/net/appError';
+import { ALERTS_CHANNEL } from '../../src/platform/channelNames';
 import { ChannelHub, MethodChannel, PlatformError } from '../../src/platform/channels';
 import { parseTrip, type Trip } from '../../src/trip/tracking/trip';
 import {
   ACCEPTED_VIBRATION,
-  ALERTS_CHANNEL,
   readTripFromService,
   registerWebAlerts,
   WATCH_POLL_MS,

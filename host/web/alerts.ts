@@ -11,8 +11,8 @@
 
 import { ApiClient } from '../../src/net/apiClient';
 import { AppError } from '../../src/net/appError';
+import { ALERTS_CHANNEL } from '../../src/platform/channelNames';
 import { notImplemented, PlatformError, type ChannelHub, type CodecValue, type MethodHandler } from '../../src/platform/channels';
-import { ALERTS_CHANNEL } from './alertsChannel';
 import { findSameTrip, hasEnded, tripMatch, TripStatus, type Trip } from '../../src/trip/tracking/trip';
 import { TripQueries } from '../../src/trip/tracking/tripQueries';
 import type { AcceptanceNotifier } from './alertsNotification';
@@ -20,8 +20,6 @@ import { pageTimers, type WatchTimers } from './alertsTimer';
 import { vibrate, type Vibrator } from './haptics';
 import { TRIP_ACCEPTED_TONES, type WebAudio } from './sound';
 import { isLoopbackHost } from './urlLauncher';
-
-export { ALERTS_CHANNEL };
 
 /** How often the watch asks for the trip. */
 export const WATCH_POLL_MS = 10_000;

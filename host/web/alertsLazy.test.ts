@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelHub, MethodChannel, type MethodHandler } from '../../src/platform/channels';
 import type { WebAlertsHost } from './alerts';
-import { ALERTS_CHANNEL } from './alertsChannel';
+import { ALERTS_CHANNEL } from '../../src/platform/channelNames';
 import { lazyWebAlerts } from './alertsLazy';
 
 const TARGET = { apiUrl: 'https://zarvento.example/api/TripSync.ashx', mobile: '09121234567', authToken: 't', clientTripId: 'c-1', tripCode: '' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ALERTS_CHANNEL } from '../../src/platform/channelNames';
 import { ChannelHub, MethodChannel } from '../../src/platform/channels';
-import { ALERTS_CHANNEL } from './alerts';
 import { createWebDevice, type WebDeviceWindow } from './device';
 
 /** A page with just what the services touch; `this` checks catch methods called off their objects. */

@@ -2,10 +2,10 @@
 // by the entry point, after the host channels are registered; it also answers the acceptance-alerts channel,
 // which shares its sound and vibration (the watch behind it loads with the channel's first call).
 
+import { ALERTS_CHANNEL } from '../../src/platform/channelNames';
 import type { ChannelHub } from '../../src/platform/channels';
 import type { Platform } from '../../src/platform/device';
 import type { WebAlertsHost } from './alerts';
-import { ALERTS_CHANNEL } from './alertsChannel';
 import { lazyWebAlerts } from './alertsLazy';
 import { browserNotifier } from './alertsNotification';
 import { createWebBackButton, type WebBackButton } from './back';

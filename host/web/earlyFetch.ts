@@ -1,7 +1,7 @@
 // The page starts the configuration request itself (index.html), before the app's code has arrived. Its
 // reply is handed to the app's first request for the same URL, which reads and checks it like any other;
 // every other request, and any later one for that URL, goes to the network as usual.
-import type { FetchFunction } from '../../src/net/apiClient';
+import type { FetchFunction } from '../../src/platform/device';
 
 /** What the page left for the app: the URL it asked for and the reply on its way. */
 export interface EarlyRequest {

@@ -4,7 +4,7 @@ import type { AppSettings } from '../../src/settings';
 import { registerWebStorage, type WebKeyValueHost } from './storage';
 import { registerWebUpdate } from './update';
 import { lazyPlatformViewFactory, registerPlatformViewFactory } from '../../src/platform/platformView';
-import { NESHAN_MAP_VIEW_TYPE } from '../../src/map/mapViewType';
+import { NESHAN_MAP_VIEW_TYPE } from '../../src/platform/channelNames';
 
 /** Browser facilities the host uses; tests pass their own, the app the page's. */
 export interface WebHostDeps {

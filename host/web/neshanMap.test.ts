@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NESHAN_MAP_VIEW_TYPE, mapChannelName } from '../../src/platform/channelNames';
 import { ChannelHub, MissingPluginError, PlatformError, type CodecValue } from '../../src/platform/channels';
 import { createPlatformView } from '../../src/platform/platformView';
-import { MapController, NESHAN_MAP_VIEW_TYPE, mapChannelName, mapCreationParams } from '../../src/map/mapController';
+import { MapController, mapCreationParams } from '../../src/map/mapController';
 import { buildMapScene } from '../../src/map/mapScene';
 import {
   FAILURES_FOR_ERROR,

@@ -9,7 +9,7 @@
 import { PlatformError, notImplemented, type ChannelHub, type CodecValue } from '../../src/platform/channels';
 import { registerPlatformViewFactory, type PlatformViewFactory } from '../../src/platform/platformView';
 import { readDrawnScene, readScenePoints, type DrawnScene, type ScenePoint } from '../../src/map/mapScene';
-import { NESHAN_MAP_VIEW_TYPE, mapChannelName } from '../../src/map/mapController';
+import { NESHAN_MAP_VIEW_TYPE, mapChannelName } from '../../src/platform/channelNames';
 import { TEHRAN_CENTRE } from '../../src/map/geo';
 import type { AppSettings } from '../../src/settings';
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { ChannelHub, MethodChannel, MissingPluginError, PlatformError } from '../../src/platform/channels';
-import { KeyValueStore, STORAGE_CHANNEL } from '../../src/storage/keyValueStore';
+import { STORAGE_CHANNEL } from '../../src/platform/channelNames';
+import { KeyValueStore } from '../../src/storage/keyValueStore';
 import { registerWebStorage, WebKeyValueHost } from './storage';
 
 const subtle = webcrypto.subtle as SubtleCrypto;

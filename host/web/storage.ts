@@ -2,7 +2,7 @@
 // is generated once, can never be exported, and lives in the same database (IndexedDB keeps a CryptoKey as
 // it is). So the session token is never at rest in the clear, and a copied database is useless elsewhere.
 import { notImplemented, PlatformError, type ChannelHub, type MethodHandler } from '../../src/platform/channels';
-import { STORAGE_CHANNEL } from '../../src/storage/keyValueStore';
+import { STORAGE_CHANNEL } from '../../src/platform/channelNames';
 
 const DB_VERSION = 1;
 const KEY_STORE = 'keys';

@@ -1,10 +1,11 @@
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../src/net/testServer';
+import { UPDATE_CHANNEL, UPDATE_EVENTS_CHANNEL } from '../../src/platform/channelNames';
 import { ChannelHub, MethodChannel, MissingPluginError, PlatformError } from '../../src/platform/channels';
 import { UpdateChannel, type UpdateProgressEvent } from '../../src/update/updateChannel';
 import { settingsFromEnv } from '../../settings.config';
-import { createUpdateHandler, registerWebUpdate, UPDATE_CHANNEL, UPDATE_EVENTS_CHANNEL } from './update';
+import { createUpdateHandler, registerWebUpdate } from './update';
 import { DOWNLOAD_ERRORS, PACKAGE_MIME_TYPE } from './updateDownload';
 
 const settings = settingsFromEnv({ ZARVENTO_VERSION_NAME: '2.4.0', ZARVENTO_VERSION_CODE: '120' });

@@ -5,13 +5,12 @@
 // hands the verified package to the browser as a file and never runs it (./updateDownload.ts).
 import { loadOnce } from '../../src/app/loadOnce';
 import { readInt, readObject } from '../../src/net/readers';
+import { UPDATE_CHANNEL, UPDATE_EVENTS_CHANNEL } from '../../src/platform/channelNames';
 import { notImplemented, type ChannelHub, type EventSink, type EventStreamHandler, type MethodHandler } from '../../src/platform/channels';
 import type { AppSettings } from '../../src/settings';
 import type { DownloadEvent, PackageDownloader, PackageDownloaderDeps } from './updateDownload';
 import type { WebBuildUpdater } from './webUpdate';
 
-export const UPDATE_CHANNEL = 'zarvento.app/update';
-export const UPDATE_EVENTS_CHANNEL = 'zarvento.app/update_events';
 
 type VersionSettings = Pick<AppSettings, 'versionCode' | 'versionName'>;
 

@@ -6,7 +6,8 @@ import { MethodChannel } from '../platform/channels';
 import type { Platform } from '../platform/device';
 import type { ApiClient } from '../net/apiClient';
 import { AppError } from '../net/appError';
-import { ConfigLoader, readInstalledVersionCode, UPDATE_CHANNEL_NAME } from '../net/configLoader';
+import { ConfigLoader, readInstalledVersionCode } from '../net/configLoader';
+import { UPDATE_CHANNEL } from '../platform/channelNames';
 import { isUpdateRequired, type RemoteConfig } from '../net/remoteConfig';
 import { formatPersianInteger, toLatinDigits } from '../persian/digits';
 import type { Passenger } from '../storage/passenger';
@@ -48,7 +49,7 @@ export interface SignInDeps {
 }
 
 export function defaultSignInDeps(args: SignInArgs): SignInDeps {
-  const channel = new MethodChannel(UPDATE_CHANNEL_NAME, args.platform.channels);
+  const channel = new MethodChannel(UPDATE_CHANNEL, args.platform.channels);
   const loader = new ConfigLoader(args.api, channel, buildSettings.serviceHost);
   return {
     auth: new AuthApi(args.api, args.config),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mapChannelName } from '../platform/channelNames';
 import { ChannelHub, MissingPluginError, PlatformError, type CodecValue } from '../platform/channels';
-import { FIT_PADDING, MapController, MapViewSync, mapChannelName, mapCreationParams, type MapViewConfig } from './mapController';
+import { FIT_PADDING, MapController, MapViewSync, mapCreationParams, type MapViewConfig } from './mapController';
 import { EMPTY_SCENE, buildMapScene, type MapScene } from './mapScene';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -3,17 +3,11 @@
 // every frame never floods the channel: one call in flight, the newest request next, the rest dropped. No
 // caller ever waits for the host, and a host that fails or lacks the view costs nothing but the lost call.
 
+import { mapChannelName } from '../platform/channelNames';
 import { MethodChannel, PlatformError, type ChannelHub, type CodecValue } from '../platform/channels';
 import { textForm } from '../net/readers';
 import { buildSettings } from '../settings';
 import { sceneJson, type MapScene, type ScenePoint } from './mapScene';
-import { NESHAN_MAP_VIEW_TYPE } from './mapViewType';
-
-export { NESHAN_MAP_VIEW_TYPE };
-
-export function mapChannelName(viewId: number): string {
-  return `${NESHAN_MAP_VIEW_TYPE}/${viewId}`;
-}
 
 export type MapVisualStyle = 'detailed' | 'minimal';
 

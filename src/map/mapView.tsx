@@ -3,12 +3,11 @@
 // what changed (the style flag, the scene when its JSON text differs).
 
 import { useEffect, useRef } from 'preact/hooks';
+import { NESHAN_MAP_VIEW_TYPE, mapChannelName } from '../platform/channelNames';
 import { MethodChannel } from '../platform/channels';
 import { createPlatformView, type PlatformViewHandle } from '../platform/platformView';
 import {
   MapViewSync,
-  NESHAN_MAP_VIEW_TYPE,
-  mapChannelName,
   mapCreationParams,
   type MapController,
   type MapViewConfig,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { mapChannelName } from '../platform/channelNames';
 import { ChannelHub, type CodecValue } from '../platform/channels';
-import { mapChannelName } from './mapController';
 import { OverlayMapController, overlayLayers } from './overlayMap';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -10,9 +10,9 @@ import {
   REQUEST_FAILED_MESSAGE,
   SESSION_EXPIRED_MESSAGE,
   TIMEOUT_MESSAGE,
-  type FetchFunction,
 } from './apiClient';
 import { AppError } from './appError';
+import type { FetchFunction } from '../platform/device';
 import { dropMidReply, refusedPort, sendBody, sendJson, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

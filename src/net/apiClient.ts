@@ -1,6 +1,7 @@
 // The one JSON client of the app: every server call goes through `get` or `post` here, and every way such a
 // call can fail comes out as an `AppError` with a Persian message ready to show.
 
+import type { FetchFunction } from '../platform/device';
 import { AppError } from './appError';
 import { readExactFlag, textForm, type Json, type JsonObject } from './readers';
 
@@ -16,7 +17,6 @@ export const DEFAULT_GET_TIMEOUT_MS = 30_000;
 export const POST_TIMEOUT_MS = 35_000;
 
 export type QueryMap = Readonly<Record<string, string>>;
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ApiClientOptions {
   /** The platform's `fetch`; tests and hosts may hand in their own. */

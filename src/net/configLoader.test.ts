@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UPDATE_CHANNEL } from '../platform/channelNames';
 import { ChannelHub, MethodChannel, PlatformError, notImplemented, type CodecValue } from '../platform/channels';
 import { ApiClient, CONNECTION_FAILED_MESSAGE } from './apiClient';
 import { AppError } from './appError';
@@ -7,7 +8,6 @@ import {
   ConfigLoader,
   INVALID_ENDPOINT_MESSAGE,
   INVALID_VERSION_MESSAGE,
-  UPDATE_CHANNEL_NAME,
   normalizeAbi,
   readInstalledVersionCode,
   validateRemoteConfig,
@@ -34,14 +34,14 @@ beforeEach(() => {
 function hostWith(answers: Record<string, CodecValue | Error>): { channel: MethodChannel; calls: string[] } {
   const hub = new ChannelHub();
   const calls: string[] = [];
-  hub.setMethodHandler(UPDATE_CHANNEL_NAME, (method) => {
+  hub.setMethodHandler(UPDATE_CHANNEL, (method) => {
     calls.push(method);
     if (!(method in answers)) throw notImplemented;
     const answer = answers[method];
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  return { channel: new MethodChannel(UPDATE_CHANNEL_NAME, hub), calls };
+  return { channel: new MethodChannel(UPDATE_CHANNEL, hub), calls };
 }
 
 function loaderFor(channel: MethodChannel, host = HOST): { loader: ConfigLoader; api: ApiClient } {
@@ -84,7 +84,7 @@ describe('ConfigLoader.load', () => {
     ['an unknown ABI', { getPreferredAbi: 'mips', getVersionCode: 7 }, 'universal', '7'],
     ['a 32-bit ABI', { getPreferredAbi: 'armeabi-v7a', getVersionCode: 3 }, 'armeabi-v7a', '3'],
   ])('falls back for %s', async (_name, answers, abi, versionCode) => {
-    const channel = answers ? hostWith(answers).channel : new MethodChannel(UPDATE_CHANNEL_NAME, new ChannelHub());
+    const channel = answers ? hostWith(answers).channel : new MethodChannel(UPDATE_CHANNEL, new ChannelHub());
     await loaderFor(channel).loader.load();
     const query = server.requests[0].query;
     expect([query.get('abi'), query.get('versionCode')]).toEqual([abi, versionCode]);

@@ -9,7 +9,6 @@ import { parseRemoteConfig, type RemoteConfig } from './remoteConfig';
 
 export { isUpdateRequired } from './remoteConfig';
 
-export const UPDATE_CHANNEL_NAME = 'zarvento.app/update';
 export const CONFIG_TIMEOUT_MS = 25_000;
 
 export const INVALID_VERSION_MESSAGE = 'اطلاعات نسخه برنامه معتبر نیست.';

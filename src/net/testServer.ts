@@ -3,7 +3,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { FetchFunction } from './apiClient';
+import type { FetchFunction } from '../platform/device';
 
 export interface RecordedRequest {
   readonly method: string;

@@ -4,7 +4,6 @@
 
 import type { ChannelHub } from './channels';
 import { AppError } from '../net/appError';
-import type { FetchFunction } from '../net/apiClient';
 
 // ---------------------------------------------------------------- location
 
@@ -136,6 +135,9 @@ export interface Lifecycle {
 export interface BackButton {
   setHandler(handler: (() => boolean) | null): void;
 }
+
+/** The phone's HTTP client: `fetch`'s shape, so the browser's own serves as it is. */
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Everything the host supplies, handed to the app once at start-up. */
 export interface Platform {

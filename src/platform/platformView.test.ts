@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PLATFORM_VIEWS_CHANNEL } from './channelNames';
 import { ChannelHub, MissingPluginError, PlatformError } from './channels';
 import {
-  PLATFORM_VIEWS_CHANNEL,
   createPlatformView,
   lazyPlatformViewFactory,
   platformViewContainer,

@@ -6,9 +6,8 @@
 // place its own view under a transparent webview. "dispose" ends a view. After "create" has answered, the
 // view's own per-view channel (named by its type and id) is live.
 
+import { PLATFORM_VIEWS_CHANNEL } from './channelNames';
 import { MethodChannel, PlatformError, type ChannelHub, type CodecValue } from './channels';
-
-export const PLATFORM_VIEWS_CHANNEL = 'zarvento.platform/views';
 
 /** The host's maker of one view type. */
 export interface PlatformViewFactory {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { STORAGE_CHANNEL } from '../platform/channelNames';
 import { ChannelHub, PlatformError, type CodecValue } from '../platform/channels';
-import { KeyValueStore, STORAGE_CHANNEL } from './keyValueStore';
+import { KeyValueStore } from './keyValueStore';
 import { registerMemoryStorageHost } from './memoryStorageHost';
 
 describe('KeyValueStore', () => {

@@ -1,6 +1,5 @@
+import { STORAGE_CHANNEL } from '../platform/channelNames';
 import { MethodChannel, type ChannelHub } from '../platform/channels';
-
-export const STORAGE_CHANNEL = 'zarvento.customer/storage';
 
 /**
  * App-side client of the host's key-value store. It never fails: a host that cannot be reached reads as

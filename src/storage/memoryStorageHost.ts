@@ -1,6 +1,6 @@
 // An in-memory stand-in for the host's key-value store, for tests of anything that keeps data on the device.
 import { notImplemented, PlatformError, type ChannelHub, type CodecValue } from '../platform/channels';
-import { STORAGE_CHANNEL } from './keyValueStore';
+import { STORAGE_CHANNEL } from '../platform/channelNames';
 
 export interface MemoryStorageHost {
   readonly data: Map<string, string>;

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { UPDATE_CHANNEL, UPDATE_EVENTS_CHANNEL } from '../platform/channelNames';
 import { ChannelHub, PlatformError, type CodecValue, type EventSink } from '../platform/channels';
 import {
   downloadDetail,
   formatByteSize,
   parseProgressEvent,
   readVersionLabel,
-  UPDATE_CHANNEL,
-  UPDATE_EVENTS_CHANNEL,
   UpdateChannel,
   type UpdateProgressEvent,
 } from './updateChannel';

@@ -10,10 +10,8 @@ import {
 } from '../net/configLoader';
 import { readFlagDefaultTrue, readInt, readObject, textForm } from '../net/readers';
 import { toPersianDigits } from '../persian/digits';
+import { UPDATE_CHANNEL, UPDATE_EVENTS_CHANNEL } from '../platform/channelNames';
 import { EventChannel, MethodChannel, type ChannelHub, type CodecValue, type PlatformError } from '../platform/channels';
-
-export const UPDATE_CHANNEL = 'zarvento.app/update';
-export const UPDATE_EVENTS_CHANNEL = 'zarvento.app/update_events';
 
 /** Stages the host reports while it downloads and installs; any other stage text is carried as it is. */
 export type UpdateStage = 'connecting' | 'downloading' | 'verifying' | 'ready' | 'installer' | 'error';

@@ -2,7 +2,8 @@
 // foreground, the four service cards, and the main menu with its pages and sign-out.
 
 import { MethodChannel } from '../../platform/channels';
-import { ConfigLoader, readInstalledVersionCode, UPDATE_CHANNEL_NAME } from '../../net/configLoader';
+import { ConfigLoader, readInstalledVersionCode } from '../../net/configLoader';
+import { UPDATE_CHANNEL } from '../../platform/channelNames';
 import { isUpdateRequired, type RemoteConfig } from '../../net/remoteConfig';
 import type { CivilDateTime, Instant } from '../../persian/dateTime';
 import { toPersianDigits } from '../../persian/digits';
@@ -77,7 +78,7 @@ export interface HomeServices {
 }
 
 export function createHomeServices(args: HomeArgs): HomeServices {
-  const updateChannel = new MethodChannel(UPDATE_CHANNEL_NAME, args.platform.channels);
+  const updateChannel = new MethodChannel(UPDATE_CHANNEL, args.platform.channels);
   const loader = new ConfigLoader(args.api, updateChannel, buildSettings.serviceHost);
   const trips = new TripQueries(args.api, args.config.endpoints.tripSync);
   return {

@@ -6,7 +6,8 @@ import { MethodChannel } from '../../platform/channels';
 import type { Platform } from '../../platform/device';
 import { ApiClient } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
-import { ConfigLoader, readInstalledVersionCode, UPDATE_CHANNEL_NAME } from '../../net/configLoader';
+import { ConfigLoader, readInstalledVersionCode } from '../../net/configLoader';
+import { UPDATE_CHANNEL } from '../../platform/channelNames';
 import { isUpdateRequired, type RemoteConfig } from '../../net/remoteConfig';
 import { buildSettings } from '../../settings';
 import { KeyValueStore } from '../../storage/keyValueStore';
@@ -92,7 +93,7 @@ const tripRouting = () => import('../tripRouting');
 export function createStartupServices(platform: Platform, options: StartupOptions = {}): StartupServices {
   const api = new ApiClient({ fetch: platform.http });
   const sessions = new SessionStore(new KeyValueStore(platform.channels));
-  const updateChannel = new MethodChannel(UPDATE_CHANNEL_NAME, platform.channels);
+  const updateChannel = new MethodChannel(UPDATE_CHANNEL, platform.channels);
   const loader = new ConfigLoader(api, updateChannel, buildSettings.serviceHost);
   return {
     platform,

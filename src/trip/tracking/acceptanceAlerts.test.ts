@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../net/apiClient';
 import { parseRemoteConfig } from '../../net/remoteConfig';
+import { ALERTS_CHANNEL } from '../../platform/channelNames';
 import { ChannelHub, PlatformError, type CodecValue } from '../../platform/channels';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { acceptanceWatchArgs, ALERTS_CHANNEL_NAME, FALLBACK_SOUND_GAP_MS, TripAlerts } from './acceptanceAlerts';
+import { acceptanceWatchArgs, FALLBACK_SOUND_GAP_MS, TripAlerts } from './acceptanceAlerts';
 
 let platform: FakePlatform;
 let hostCalls: [string, CodecValue][];
@@ -19,7 +20,7 @@ beforeEach(() => {
   hostCalls = [];
   events = [];
   host = () => null;
-  hub.setMethodHandler(ALERTS_CHANNEL_NAME, async (method, args) => {
+  hub.setMethodHandler(ALERTS_CHANNEL, async (method, args) => {
     hostCalls.push([method, args]);
     return host!(method);
   });
@@ -75,7 +76,7 @@ describe('TripAlerts', () => {
     ['is missing', undefined],
   ])('when the host %s, the system sound plays twice 260 ms apart after the pulse', async (_, behaviour) => {
     host = behaviour;
-    if (!behaviour) platform.channels.setMethodHandler(ALERTS_CHANNEL_NAME, null);
+    if (!behaviour) platform.channels.setMethodHandler(ALERTS_CHANNEL, null);
     const start = Date.now();
     await alert(new TripAlerts(platform));
     expect(events).toEqual(['haptic:heavy', `sound@${start}`, `sound@${start + FALLBACK_SOUND_GAP_MS}`]);

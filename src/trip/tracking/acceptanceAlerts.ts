@@ -5,11 +5,10 @@
 
 import type { ApiClient } from '../../net/apiClient';
 import type { RemoteConfig } from '../../net/remoteConfig';
+import { ALERTS_CHANNEL } from '../../platform/channelNames';
 import { MethodChannel } from '../../platform/channels';
 import type { Platform } from '../../platform/device';
 import type { TripIdentity } from './trip';
-
-export const ALERTS_CHANNEL_NAME = 'zarvento.customer/alerts';
 
 /** Between the two system sounds of the fallback alert. */
 export const FALLBACK_SOUND_GAP_MS = 260;
@@ -43,7 +42,7 @@ export class TripAlerts {
   private readonly channel: MethodChannel;
 
   constructor(private readonly platform: Pick<Platform, 'channels' | 'haptics' | 'systemSound'>) {
-    this.channel = new MethodChannel(ALERTS_CHANNEL_NAME, platform.channels);
+    this.channel = new MethodChannel(ALERTS_CHANNEL, platform.channels);
   }
 
   async startTripAcceptanceWatch(args: AcceptanceWatchArgs): Promise<void> {

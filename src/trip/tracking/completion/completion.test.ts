@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TripCompletionArgs } from '../../../app/screens';
 import { TestScreenContext } from '../../../app/testing';
-import { ApiClient, POST_TIMEOUT_MS, type FetchFunction } from '../../../net/apiClient';
+import { ApiClient, POST_TIMEOUT_MS } from '../../../net/apiClient';
+import type { FetchFunction } from '../../../platform/device';
 import { AppError } from '../../../net/appError';
 import { parseRemoteConfig } from '../../../net/remoteConfig';
 import { ChannelHub } from '../../../platform/channels';
