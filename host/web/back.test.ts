@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../src/app/navigator';
-import { Controller, defineScreen, route, type ScreenContext } from '../../src/app/screen';
+import { Controller, defineScreen, route, type ScreenContext } from '../../src/ui/screen';
 import { createWebBackButton, LEAVE_SETTLE_MS, type PageEventType, type WebBackButton } from './back';
 
 /** A browser tab's session history: entry 0 is the page the passenger came from, the app's page starts at 1. */

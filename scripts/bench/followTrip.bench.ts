@@ -4,7 +4,7 @@
 
 import { afterAll, it, vi } from 'vitest';
 import type { ActiveTripArgs } from '../../src/app/screens';
-import { TestScreenContext } from '../../src/app/testing';
+import { TestScreenContext } from '../../src/ui/testing';
 import { ApiClient } from '../../src/net/apiClient';
 import { parseRemoteConfig } from '../../src/net/remoteConfig';
 import { Instant } from '../../src/persian';

@@ -10,7 +10,7 @@ import { ModalHost } from '../ui/Dialog';
 import { ProgressBar } from '../ui/ProgressRing';
 import { SnackBarHost } from '../ui/SnackBar';
 import { Navigator, type OpenOverlay } from './navigator';
-import type { ScreenRoute } from './screen';
+import type { ScreenRoute } from '../ui/screen';
 
 export function App({ navigator }: { navigator: Navigator }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton, FakeLifecycle } from '../platform/fakes';
 import { Navigator, SCREEN_LOAD_LIMIT_MS } from './navigator';
-import { Controller, defineScreen, route, type DialogRequest, type ScreenContext, type ScreenRoute, type SheetRequest } from './screen';
+import { Controller, defineScreen, route, type DialogRequest, type ScreenContext, type ScreenRoute, type SheetRequest } from '../ui/screen';
 
 class Probe extends Controller<{ n: number }> {
   ticks = 0;

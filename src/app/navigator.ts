@@ -13,7 +13,7 @@ import {
   type ScreenDef,
   type ScreenRoute,
   type SheetRequest,
-} from './screen';
+} from '../ui/screen';
 import type { ComponentChild, ComponentType } from 'preact';
 
 /** Shown when a screen's code could not be fetched (typically offline before it was ever cached). */

@@ -14,7 +14,7 @@ import type { Passenger } from '../storage/passenger';
 import type { SessionStore } from '../storage/sessionStore';
 import type { Trip } from '../trip/tracking/trip';
 import type { UpdateArgs } from '../update/routes';
-import { route, type ScreenDef, type ScreenRoute } from './screen';
+import { route, type ScreenDef, type ScreenRoute } from '../ui/screen';
 
 export type { SignInArgs, ProfileArgs, WalletArgs, SupportArgs, UpdateArgs };
 

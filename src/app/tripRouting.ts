@@ -1,6 +1,6 @@
 // Which screen picks up a trip that is still in progress: the same choice at start-up and on the home screen.
 
-import type { ScreenRoute } from './screen';
+import type { ScreenRoute } from '../ui/screen';
 import { activeTripRoute, homeRoute, tripCompletionRoute, tripComposerRoute, tripStatusRoute, type SignedInArgs } from './screens';
 import type { PendingTripRef } from '../storage/sessionStore';
 import { findSameTrip, isAtDisposal, TripStatus, type Trip } from '../trip/tracking/trip';

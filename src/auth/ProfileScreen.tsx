@@ -1,6 +1,6 @@
 // The profile editor's view: the form, the message box, save and the saved-addresses shortcut.
 
-import { defineScreen, useControllerState, type ScreenDef } from '../app/screen';
+import { defineScreen, useControllerState, type ScreenDef } from '../ui/screen';
 import { BusyButton } from '../ui/BusyButton';
 import { Button } from '../ui/Button';
 import { BookmarkIcon } from '../ui/icons';

@@ -1,6 +1,6 @@
 // The profile editor: names, age, gender and an optional e-mail, saved on the server and then on the device.
 
-import { Controller, type ScreenContext } from '../app/screen';
+import { Controller, type ScreenContext } from '../ui/screen';
 import type { ApiClient } from '../net/apiClient';
 import type { RemoteConfig } from '../net/remoteConfig';
 import type { Platform } from '../platform/device';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestScreenContext } from '../app/testing';
+import { TestScreenContext } from '../ui/testing';
 import { ApiClient } from '../net/apiClient';
 import { AppError } from '../net/appError';
 import type { JsonObject } from '../net/readers';

@@ -1,7 +1,7 @@
 // The sign-in screen's behaviour: number → (profile for a new passenger) → SMS code → session, with the
 // resend countdown and the update check when the app returns to the foreground.
 
-import { Controller, type ScreenContext, type TimerHandle } from '../app/screen';
+import { Controller, type ScreenContext, type TimerHandle } from '../ui/screen';
 import { MethodChannel } from '../platform/channels';
 import type { Platform } from '../platform/device';
 import type { ApiClient } from '../net/apiClient';

@@ -1,6 +1,6 @@
 // The wallet page's view: the amount field, the amount as money, the message box and the online payment button.
 
-import { defineScreen, useControllerState, type ScreenDef } from '../app/screen';
+import { defineScreen, useControllerState, type ScreenDef } from '../ui/screen';
 import { BusyButton } from '../ui/BusyButton';
 import { Button } from '../ui/Button';
 import { ErrorIcon, PaymentsIcon } from '../ui/icons';

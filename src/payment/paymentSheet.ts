@@ -1,7 +1,7 @@
 // The fare reminder near the end of a trip: how long is left, the fare (and discount), paying cash or card
 // to card, and the driver's card number ready to copy. Nothing here is sent to the service.
 
-import type { ScreenContext } from '../app/screen';
+import type { ScreenContext } from '../ui/screen';
 import { AppError } from '../net/appError';
 import type { Clipboard } from '../platform/device';
 import { formatToman, toPersianDigits } from '../persian';

@@ -1,7 +1,7 @@
 // The payment choice sheet's view: title, the time left, the fare box, the cash box, the card-to-card box
 // with the driver's card number and its copy button, and "متوجه شدم".
 
-import type { SheetRequest } from '../app/screen';
+import type { SheetRequest } from '../ui/screen';
 import { Button } from '../ui/Button';
 import { BusyButton } from '../ui/BusyButton';
 import { ContentCopyIcon, CreditCardIcon, PaymentsIcon, ReceiptIcon, WarningIcon } from '../ui/icons';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestScreenContext } from '../app/testing';
+import { TestScreenContext } from '../ui/testing';
 import { ApiClient } from '../net/apiClient';
 import { parseRemoteConfig } from '../net/remoteConfig';
 import { FakeUrlLauncher } from '../platform/fakes';

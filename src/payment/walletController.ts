@@ -1,7 +1,7 @@
 // The wallet page: the amount field, the line that shows it as money, and the online top-up that opens the
 // gateway page in the phone's browser. A failure is shown in the page's message box; the typed amount stays.
 
-import { Controller, type ScreenContext } from '../app/screen';
+import { Controller, type ScreenContext } from '../ui/screen';
 import type { ApiClient } from '../net/apiClient';
 import { AppError } from '../net/appError';
 import type { RemoteConfig } from '../net/remoteConfig';

@@ -3,7 +3,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { DialogRequest } from '../app/screen';
+import type { DialogRequest } from './screen';
 import type { IconComponent } from './icons';
 import { ProgressRing } from './ProgressRing';
 

@@ -2,7 +2,7 @@
 // the retry button. Everything it does is the controller's; this only renders the state.
 
 import logoUrl from '../../assets/images/logo.svg';
-import { defineScreen, useControllerState, type ScreenDef } from '../app/screen';
+import { defineScreen, useControllerState, type ScreenDef } from '../ui/screen';
 import { BusyButton } from '../ui/BusyButton';
 import { CheckIcon, RefreshIcon, SettingsIcon, UpdateIcon } from '../ui/icons';
 import { ProgressBar } from '../ui/ProgressRing';

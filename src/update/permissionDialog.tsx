@@ -1,7 +1,7 @@
 // The dialog that sends the passenger to the system page allowing installs from this app. Its one button
 // answers yes; it cannot be closed by a tap outside.
 
-import type { DialogRequest } from '../app/screen';
+import type { DialogRequest } from '../ui/screen';
 import { Button } from '../ui/Button';
 import { DialogFrame } from '../ui/Dialog';
 import { SettingsIcon } from '../ui/icons';

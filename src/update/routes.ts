@@ -1,7 +1,7 @@
 // How other screens open the update screen. Its code loads only when an update is due, so none of it comes
 // with the first load.
 
-import { route, type ScreenRoute } from '../app/screen';
+import { route, type ScreenRoute } from '../ui/screen';
 import type { RemoteConfig } from '../net/remoteConfig';
 import type { Platform } from '../platform/device';
 

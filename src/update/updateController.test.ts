@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestScreenContext } from '../app/testing';
+import { TestScreenContext } from '../ui/testing';
 import { AppError } from '../net/appError';
 import type { Abi } from '../net/configLoader';
 import { parseRemoteConfig } from '../net/remoteConfig';

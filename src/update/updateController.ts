@@ -1,7 +1,7 @@
 // The mandatory update: checks the install permission, asks the host to download, verify and install the new
 // package, and follows its progress events. The screen cannot be left; the passenger can only retry.
 
-import { Controller, type ScreenContext } from '../app/screen';
+import { Controller, type ScreenContext } from '../ui/screen';
 import { AppError } from '../net/appError';
 import type { RemoteConfig } from '../net/remoteConfig';
 import { toPersianDigits } from '../persian/digits';

@@ -1,8 +1,8 @@
 // The range sheet's view: the title and hint, a Jalali date field for each end of the range, the error, and
 // the two buttons.
 
-import type { SheetRequest } from '../../app/screen';
-import { useControllerState } from '../../app/screen';
+import type { SheetRequest } from '../../ui/screen';
+import { useControllerState } from '../../ui/screen';
 import { jalaliMonthName, toPersianDigits, type JalaliDate } from '../../persian';
 import { Button } from '../../ui/Button';
 import { ChevronLeftIcon, ChevronRightIcon } from '../../ui/icons';

@@ -1,7 +1,7 @@
 // The trip history screen's view: reload, the range button (and the way back to the last ten), then the
 // progress, the error or the empty text, and one row per trip.
 
-import { defineScreen, useControllerState, type ScreenDef } from '../../app/screen';
+import { defineScreen, useControllerState, type ScreenDef } from '../../ui/screen';
 import type { SignedInArgs } from '../../app/screens';
 import { BusyButton } from '../../ui/BusyButton';
 import { Button } from '../../ui/Button';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SignedInArgs } from '../../app/screens';
-import { TestScreenContext } from '../../app/testing';
+import { TestScreenContext } from '../../ui/testing';
 import { ApiClient } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import { parseRemoteConfig } from '../../net/remoteConfig';

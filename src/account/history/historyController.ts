@@ -6,7 +6,7 @@
 // UTC days, and a Tehran day begins at 20:30 UTC of the day before: the query asks for one day more before
 // the range and the list keeps the trips whose Tehran day lies in it.
 
-import { Controller, type ScreenContext } from '../../app/screen';
+import { Controller, type ScreenContext } from '../../ui/screen';
 import { receiptRoute, type SignedInArgs } from '../../app/screens';
 import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
 import { AppError } from '../../net/appError';

@@ -1,7 +1,7 @@
 // The Jalali range sheet's state: a start and an end day stepped by year, month and day, kept valid on every
 // step, and the check that the end does not come before the start.
 
-import type { SheetRequest } from '../../app/screen';
+import type { SheetRequest } from '../../ui/screen';
 import {
   civilDateTime,
   gregorianToJalali,

@@ -1,7 +1,7 @@
 // The saved-addresses screen's view: title and search fields, the small map with the picked point, the save
 // button and the list of saved addresses with their edit and delete buttons.
 
-import { defineScreen, useControllerState, type ScreenDef } from '../../app/screen';
+import { defineScreen, useControllerState, type ScreenDef } from '../../ui/screen';
 import { OverlayMap } from '../../map/overlayMap';
 import { BusyButton } from '../../ui/BusyButton';
 import { Button, IconButton } from '../../ui/Button';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestScreenContext } from '../../app/testing';
+import { TestScreenContext } from '../../ui/testing';
 import { OverlayMapController } from '../../map/overlayMap';
 import type { PickedPlace } from '../../map/place';
 import { ApiClient } from '../../net/apiClient';

@@ -2,7 +2,7 @@
 // an area, tap the exact point, type a title, save), or delete one. Every change is the server's first; the
 // device copy follows it, and the list is fetched again afterwards.
 
-import { Controller, type ScreenContext } from '../../app/screen';
+import { Controller, type ScreenContext } from '../../ui/screen';
 import { isInServiceArea, TEHRAN_CENTRE } from '../../map/geo';
 import { GeoClient } from '../../map/geoClient';
 import { recentPosition } from '../../map/location';

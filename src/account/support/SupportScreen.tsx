@@ -1,7 +1,7 @@
 // The support page's view: the card with the logo, city and phone, and the call and WhatsApp buttons.
 
 import logoUrl from '../../../assets/images/logo.svg';
-import { defineScreen, type ScreenDef } from '../../app/screen';
+import { defineScreen, type ScreenDef } from '../../ui/screen';
 import { BusyButton } from '../../ui/BusyButton';
 import { CallIcon, ChatIcon } from '../../ui/icons';
 import { TitledPage } from '../../ui/TitledPage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestScreenContext } from '../../app/testing';
+import { TestScreenContext } from '../../ui/testing';
 import { parseRemoteConfig } from '../../net/remoteConfig';
 import { FakeUrlLauncher } from '../../platform/fakes';
 import { LINK_NOT_OPENED_MESSAGE, SupportController } from './supportController';

@@ -1,7 +1,7 @@
 // The support page: the service city and support phone from the configuration, a call and a WhatsApp chat,
 // both handed to other apps through the URL launcher.
 
-import { Controller, type ScreenContext } from '../../app/screen';
+import { Controller, type ScreenContext } from '../../ui/screen';
 import type { RemoteConfig } from '../../net/remoteConfig';
 import type { Platform } from '../../platform/device';
 import { buildSettings } from '../../settings';

@@ -1,6 +1,6 @@
 // The transactions page: nothing is recorded on the device or served yet, so it says so.
 
-import { Controller, defineScreen, type ScreenContext, type ScreenDef } from '../../app/screen';
+import { Controller, defineScreen, type ScreenContext, type ScreenDef } from '../../ui/screen';
 import { TitledPage } from '../../ui/TitledPage';
 import './transactions.css';
 

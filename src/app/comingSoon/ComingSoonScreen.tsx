@@ -4,7 +4,7 @@
 import { Button } from '../../ui/Button';
 import { ArrowBackIcon, ScheduleIcon } from '../../ui/icons';
 import { TitledPage } from '../../ui/TitledPage';
-import { Controller, defineScreen, type ScreenContext, type ScreenDef } from '../screen';
+import { Controller, defineScreen, type ScreenContext, type ScreenDef } from '../../ui/screen';
 import { homeFromTripRoute, isSignedInArgs } from '../tripRouting';
 import './comingSoon.css';
 

@@ -5,7 +5,7 @@ import { ChannelHub } from '../../platform/channels';
 import { createFakePlatform } from '../../platform/fakes';
 import { KeyValueStore } from '../../storage/keyValueStore';
 import { SessionStore } from '../../storage/sessionStore';
-import { TestScreenContext } from '../testing';
+import { TestScreenContext } from '../../ui/testing';
 import type { SignedInArgs } from '../screens';
 import { ComingSoonController } from './ComingSoonScreen';
 

@@ -7,7 +7,7 @@ import jacEvUrl from '../../../assets/cars/jac-ev.webp';
 import sonataUrl from '../../../assets/cars/sonata.webp';
 import heroUrl from '../../../assets/images/hero.webp';
 import logoUrl from '../../../assets/images/logo.svg';
-import { defineScreen, type ScreenDef } from '../screen';
+import { defineScreen, type ScreenDef } from '../../ui/screen';
 import type { HomeArgs } from '../screens';
 import { Button } from '../../ui/Button';
 import { CalendarMonthIcon, EventAvailableIcon, FemaleIcon, LocalTaxiIcon, MenuIcon, ShieldIcon, type IconComponent } from '../../ui/icons';

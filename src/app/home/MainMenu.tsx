@@ -1,8 +1,8 @@
 // The main menu: a side panel from the start side with the passenger, the account pages, the support
 // number, sign-out and the version line.
 
-import type { SheetRequest } from '../screen';
-import { useControllerState } from '../screen';
+import type { SheetRequest } from '../../ui/screen';
+import { useControllerState } from '../../ui/screen';
 import { Button, IconButton } from '../../ui/Button';
 import {
   CallIcon,

@@ -3,7 +3,7 @@
 
 import type { RemoteConfig } from '../../net/remoteConfig';
 import { progressDialog } from '../../ui/Dialog';
-import type { ScreenContext } from '../screen';
+import type { ScreenContext } from '../../ui/screen';
 
 export const RATE_LOADING_TEXT = 'در حال دریافت تعرفه خودرو در اختیار...';
 export const RATE_DIALOG = 'atDisposalRate';

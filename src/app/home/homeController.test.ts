@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestScreenContext } from '../testing';
+import { TestScreenContext } from '../../ui/testing';
 import { ApiClient } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import { parseRemoteConfig, type RemoteConfig } from '../../net/remoteConfig';

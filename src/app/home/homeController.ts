@@ -14,7 +14,7 @@ import { TripQueries } from '../../trip/tracking/tripQueries';
 import { defaultTripTime, pickTripTime } from '../../trip/request/timePicker/TripTimePicker';
 import { readVersionLabel } from '../../update/updateChannel';
 import { SNACK_SHORT_MS } from '../../ui/snackBarQueue';
-import { Controller, type OverlayPromise, type ScreenContext, type ScreenRoute } from '../screen';
+import { Controller, type OverlayPromise, type ScreenContext, type ScreenRoute } from '../../ui/screen';
 import {
   profileRoute,
   savedAddressesRoute,

@@ -2,7 +2,7 @@
 
 import { useState } from 'preact/hooks';
 import { formatPersianInteger } from '../../persian/digits';
-import type { DialogRequest } from '../screen';
+import type { DialogRequest } from '../../ui/screen';
 import { Button } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';
 import { EventAvailableIcon } from '../../ui/icons';

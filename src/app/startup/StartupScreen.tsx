@@ -8,7 +8,7 @@ import { Button } from '../../ui/Button';
 import { CrossFade } from '../../ui/CrossFade';
 import { RefreshIcon } from '../../ui/icons';
 import { ProgressBar, ProgressRing } from '../../ui/ProgressRing';
-import { defineScreen, route, useControllerState, type ScreenDef, type ScreenRoute } from '../screen';
+import { defineScreen, route, useControllerState, type ScreenDef, type ScreenRoute } from '../../ui/screen';
 import { createStartupServices, percentLabel, STARTUP_TEXTS, StartupController, type StartupOptions, type StartupServices } from './startupController';
 import './startup.css';
 

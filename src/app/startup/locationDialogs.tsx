@@ -1,7 +1,7 @@
 // The three dialogs of the start-up location gate: location switched off, permission not given yet, and
 // permission refused for good. Each offers its one way out and "بررسی دوباره" to look again.
 
-import type { DialogRequest } from '../screen';
+import type { DialogRequest } from '../../ui/screen';
 import { Button } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';
 import { LocationOffIcon, LocationOnIcon, MyLocationIcon, SettingsIcon, type IconComponent } from '../../ui/icons';

@@ -15,7 +15,7 @@ import type { Passenger } from '../../storage/passenger';
 import { SessionStore, type PendingTripRef } from '../../storage/sessionStore';
 import type { Trip } from '../../trip/tracking/trip';
 import { formatPersianInteger } from '../../persian/digits';
-import { Controller, type ScreenContext, type ScreenRoute } from '../screen';
+import { Controller, type ScreenContext, type ScreenRoute } from '../../ui/screen';
 import { homeRoute, signInRoute, tripStatusRoute, updateRoute, type SignedInArgs } from '../screens';
 import { locationDialog, type LocationDialogAction, type LocationDialogKind } from './locationDialogs';
 

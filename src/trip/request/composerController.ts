@@ -3,7 +3,7 @@
 // The state and its rules live here and in the parts this controller is made of (points, pricing, promo and
 // drivers, sending); the view only renders the state and calls the actions below.
 
-import { Controller, type ScreenContext, type TimerHandle } from '../../app/screen';
+import { Controller, type ScreenContext, type TimerHandle } from '../../ui/screen';
 import type { TripComposerArgs } from '../../app/screens';
 import { homeFromTripRoute } from '../../app/tripRouting';
 import type { PickedPlace } from '../../map/place';

@@ -3,7 +3,7 @@
 
 import { loadSavedPlaces, SavedAddressClient } from '../../account/savedAddresses/savedAddressClient';
 import { loadOnce } from '../../app/loadOnce';
-import type { ScreenContext, TimerHandle } from '../../app/screen';
+import type { ScreenContext, TimerHandle } from '../../ui/screen';
 import type { TripComposerArgs } from '../../app/screens';
 import { GeoClient } from '../../map/geoClient';
 import { MapController } from '../../map/mapController';

@@ -1,7 +1,7 @@
 // The composer's two overlays: the nearest-driver dialog before an immediate request, and the stop sheet of
 // the options panel.
 
-import type { DialogRequest, SheetRequest } from '../../app/screen';
+import type { DialogRequest, SheetRequest } from '../../ui/screen';
 import { formatPersianInteger } from '../../persian/digits';
 import { Button, IconButton } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';

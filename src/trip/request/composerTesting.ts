@@ -2,7 +2,7 @@
 // straight-line router, a fare service and a trip service that record their calls and can be held or made
 // to fail, and a map that records what it was told.
 
-import { TestScreenContext } from '../../app/testing';
+import { TestScreenContext } from '../../ui/testing';
 import type { TripComposerArgs } from '../../app/screens';
 import type { GeoPoint } from '../../map/geo';
 import { MapController } from '../../map/mapController';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestScreenContext } from '../../app/testing';
+import { TestScreenContext } from '../../ui/testing';
 import { AppError } from '../../net/appError';
 import { runCancellationFlow, type CancellationDeps } from './cancellation';
 import { CANCELLATION_REASONS, OFFER_DIALOG, offerTexts, REASON_DIALOG, type RetentionOfferDecision } from './cancellationDialogs';

@@ -4,7 +4,7 @@
 
 import type { ApiClient } from '../../net/apiClient';
 import type { RemoteConfig } from '../../net/remoteConfig';
-import type { ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../ui/screen';
 import { CANCELLATION_REASONS, offerDialog, reasonDialog, type CancellationReason } from './cancellationDialogs';
 import { findSameTrip, TripStatus, type TripIdentity } from './trip';
 import { TripActions, type RetentionOption } from './tripActions';

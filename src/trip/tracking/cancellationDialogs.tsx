@@ -1,7 +1,7 @@
 // The two dialogs of a cancellation: why the passenger cancels, and the service's offer to keep the trip.
 
 import { useState } from 'preact/hooks';
-import type { DialogRequest } from '../../app/screen';
+import type { DialogRequest } from '../../ui/screen';
 import { Button } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';
 import { RedeemIcon, SellIcon, type IconComponent } from '../../ui/icons';

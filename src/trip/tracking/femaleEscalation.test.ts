@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestScreenContext } from '../../app/testing';
+import { TestScreenContext } from '../../ui/testing';
 import { AppError } from '../../net/appError';
 import {
   checkFemaleWaitEscalation,

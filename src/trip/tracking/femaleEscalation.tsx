@@ -5,7 +5,7 @@
 import type { ApiClient } from '../../net/apiClient';
 import type { RemoteConfig } from '../../net/remoteConfig';
 import { toPersianDigits } from '../../persian/digits';
-import type { DialogRequest, ScreenContext } from '../../app/screen';
+import type { DialogRequest, ScreenContext } from '../../ui/screen';
 import { Button } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';
 import { FemaleIcon } from '../../ui/icons';

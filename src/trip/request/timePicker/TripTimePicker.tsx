@@ -1,8 +1,8 @@
 // The trip time picker: a bottom sheet over the current screen with the date, hour and minute fields, the
 // summary of the selection and the confirm button. The behaviour is in the controller.
 
-import type { ScreenContext } from '../../../app/screen';
-import { useControllerState } from '../../../app/screen';
+import type { ScreenContext } from '../../../ui/screen';
+import { useControllerState } from '../../../ui/screen';
 import { Instant, type CivilDateTime } from '../../../persian/dateTime';
 import { Button } from '../../../ui/Button';
 import { CalendarMonthIcon, CheckIcon, EventAvailableIcon, ScheduleIcon } from '../../../ui/icons';

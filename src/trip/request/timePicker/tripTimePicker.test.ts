@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestScreenContext } from '../../../app/testing';
+import { TestScreenContext } from '../../../ui/testing';
 import { Instant, civilDateTime, fromTehranTime } from '../../../persian/dateTime';
 import { TRIP_TIME_PICKER_SHEET, defaultTripTime, pickTripTime } from './TripTimePicker';
 import type { TripTimePickerController } from './tripTimePickerController';

@@ -4,7 +4,7 @@
 // of the state changed.
 
 import { useState } from 'preact/hooks';
-import { defineScreen, useControllerState, type ScreenDef } from '../../../app/screen';
+import { defineScreen, useControllerState, type ScreenDef } from '../../../ui/screen';
 import type { ActiveTripArgs } from '../../../app/screens';
 import { BusyButton } from '../../../ui/BusyButton';
 import { Button } from '../../../ui/Button';
@@ -31,7 +31,7 @@ import { ActiveTripController, type ActiveTripDeps } from './activeTripControlle
 import type { DriverLocationIssue } from './driverLocationQuality';
 import { CarPicture } from './CarPicture';
 import { LiveDriverMap } from './LiveDriverMap';
-import { pure } from './pure';
+import { pure } from '../../../ui/pure';
 import { RIDE_HELP_TEXTS } from './rideHelp';
 import type { BookingCardModel, ReplacementCardModel } from './scheduledCards';
 import './activeTrip.css';

@@ -10,7 +10,7 @@ import { MyLocationIcon } from '../../../ui/icons';
 import { ACTIVE_TEXTS, type FreshnessChip } from './activeTripModel';
 import { LIVE_MAX_ZOOM, LIVE_MIN_ZOOM, LIVE_ZOOM, type ActiveTripController, type LivePosition } from './activeTripController';
 import { MarkerMotion } from './markerMotion';
-import { pure } from './pure';
+import { pure } from '../../../ui/pure';
 
 export const LIVE_MAP_HEIGHT = 330;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActiveTripArgs } from '../../../app/screens';
-import { TestScreenContext } from '../../../app/testing';
+import { TestScreenContext } from '../../../ui/testing';
 import { ApiClient } from '../../../net/apiClient';
 import { AppError } from '../../../net/appError';
 import type { JsonObject } from '../../../net/readers';

@@ -3,7 +3,7 @@
 // be trusted, offers the payment sheet once near the destination, cancels while that is allowed, and leaves
 // by itself for the completion screen or for home.
 
-import { Controller, type OverlayPromise, type ScreenContext } from '../../../app/screen';
+import { Controller, type OverlayPromise, type ScreenContext } from '../../../ui/screen';
 import { homeRoute, tripCompletionRoute, type ActiveTripArgs, type SignedInArgs } from '../../../app/screens';
 import { OverlayMapController } from '../../../map/overlayMap';
 import { GENERIC_ERROR_MESSAGE } from '../../../net/apiClient';

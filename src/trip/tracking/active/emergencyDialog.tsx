@@ -1,6 +1,6 @@
 // The emergency dialog: the police or an ambulance, one tap each, or back out.
 
-import type { DialogRequest } from '../../../app/screen';
+import type { DialogRequest } from '../../../ui/screen';
 import { Button } from '../../../ui/Button';
 import { DialogFrame } from '../../../ui/Dialog';
 import { E911EmergencyIcon, EmergencyIcon, LocalPoliceIcon } from '../../../ui/icons';

@@ -1,7 +1,7 @@
 // The completion screen's view: the summary card, the stars, the tags, the comment, the message and the
 // "ثبت امتیاز" button.
 
-import { defineScreen, useControllerState, type ScreenDef } from '../../../app/screen';
+import { defineScreen, useControllerState, type ScreenDef } from '../../../ui/screen';
 import type { TripCompletionArgs } from '../../../app/screens';
 import { BusyButton } from '../../../ui/BusyButton';
 import { Button } from '../../../ui/Button';

@@ -1,7 +1,7 @@
 // The receipt's view: the logo, a divider and the trip's rows in one card.
 
 import logoUrl from '../../../../assets/images/logo.png';
-import { defineScreen, type ScreenDef } from '../../../app/screen';
+import { defineScreen, type ScreenDef } from '../../../ui/screen';
 import type { ReceiptArgs } from '../../../app/screens';
 import { TitledPage } from '../../../ui/TitledPage';
 import { RECEIPT_TITLE, ReceiptController } from './receipt';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TripCompletionArgs } from '../../../app/screens';
-import { TestScreenContext } from '../../../app/testing';
+import { TestScreenContext } from '../../../ui/testing';
 import { ApiClient, POST_TIMEOUT_MS } from '../../../net/apiClient';
 import type { FetchFunction } from '../../../platform/device';
 import { AppError } from '../../../net/appError';

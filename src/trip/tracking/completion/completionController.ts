@@ -1,7 +1,7 @@
 // The completion screen's behaviour: the finished trip in short, and the passenger's rating (stars, tags,
 // an optional comment) sent once with "rate", after which the screen goes home.
 
-import { Controller, type ScreenContext } from '../../../app/screen';
+import { Controller, type ScreenContext } from '../../../ui/screen';
 import { homeRoute, type TripCompletionArgs } from '../../../app/screens';
 import { GENERIC_ERROR_MESSAGE } from '../../../net/apiClient';
 import { AppError } from '../../../net/appError';

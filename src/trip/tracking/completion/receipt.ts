@@ -1,6 +1,6 @@
 // The receipt of a trip opened from history: its facts and amounts as label and value rows.
 
-import { Controller, type ScreenContext } from '../../../app/screen';
+import { Controller, type ScreenContext } from '../../../ui/screen';
 import type { ReceiptArgs } from '../../../app/screens';
 import { formatToman } from '../../../persian';
 import { assignedDriverName, historyStatusLabel, type Trip } from '../trip';

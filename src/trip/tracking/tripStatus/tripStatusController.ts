@@ -3,7 +3,7 @@
 // moment a driver accepts. It polls the trip, offers the female-driver widening, and cancels with the hold.
 
 import type { ApiClient } from '../../../net/apiClient';
-import { Controller, type ScreenContext, type TimerHandle } from '../../../app/screen';
+import { Controller, type ScreenContext, type TimerHandle } from '../../../ui/screen';
 import { activeTripRoute, tripCompletionRoute, type TripStatusArgs } from '../../../app/screens';
 import { homeFromTripRoute } from '../../../app/tripRouting';
 import { SNACK_SHORT_MS } from '../../../ui/snackBarQueue';

@@ -5,7 +5,7 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { AppLifecycleState } from '../platform/device';
-import type { SnackBarRequest } from '../ui/snackBarQueue';
+import type { SnackBarRequest } from './snackBarQueue';
 
 // ---------------------------------------------------------------- screens and routes
 

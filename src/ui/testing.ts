@@ -3,7 +3,7 @@
 // `vi.useFakeTimers()` drives them.
 
 import type { AppLifecycleState } from '../platform/device';
-import type { SnackBarRequest } from '../ui/snackBarQueue';
+import type { SnackBarRequest } from './snackBarQueue';
 import {
   overlayDismissal,
   type DialogRequest,
