@@ -3,7 +3,7 @@
 // Run: npm run bench (or npx vitest run --config scripts/bench/vitest.config.ts)
 
 import { afterAll, it, vi } from 'vitest';
-import type { ActiveTripArgs } from '../../src/app/screens';
+import type { ActiveTripArgs } from '../../src/app/routes';
 import { TestScreenContext } from '../../src/ui/testing';
 import { ApiClient } from '../../src/net/apiClient';
 import { parseRemoteConfig } from '../../src/net/remoteConfig';

@@ -10,6 +10,7 @@ import { ModalHost } from '../ui/Dialog';
 import { ProgressBar } from '../ui/ProgressRing';
 import { SnackBarHost } from '../ui/SnackBar';
 import { Navigator, type OpenOverlay } from './navigator';
+import { loadScreen } from './screens';
 import type { ScreenRoute } from '../ui/screen';
 
 export function App({ navigator }: { navigator: Navigator }) {
@@ -66,7 +67,7 @@ export interface MountOptions {
 
 /** Creates the navigator, renders the app into `root`, then shows the first screen. */
 export function mountApp(root: Element, { initial, platform }: MountOptions): Navigator {
-  const navigator = new Navigator({ lifecycle: platform.lifecycle, backButton: platform.backButton });
+  const navigator = new Navigator({ lifecycle: platform.lifecycle, backButton: platform.backButton, screens: loadScreen });
   render(<App navigator={navigator} />, root);
   // The first screen renders in a task of its own: at a phone's speed neither render holds the page for long.
   setTimeout(() => void navigator.start(initial), 0);

@@ -250,6 +250,18 @@ describe('Navigator transitions', () => {
     expect(await first).toBe(false);
     expect(names()).toEqual(['New']);
   });
+
+  it('a route that is only a name opens through the registry it was given, with its arguments', async () => {
+    const asked: unknown[] = [];
+    const registry = new Navigator({ screens: (r) => (asked.push(r.args), def(r.name)) });
+    expect(await registry.start({ name: 'Named', args: { n: 1 } })).toBe(true);
+    expect([registry.entries.map((e) => e.name), asked]).toEqual([['Named'], [{ n: 1 }]]);
+    registry.dispose();
+    // With no registry such a route fails as code that could not load: the stack stays, the passenger is told.
+    await stack('A');
+    expect(await probe('A').context.push({ name: 'Named', args: {} })).toBeUndefined();
+    expect([names(), nav.snackBars.current?.request.message]).toEqual([['A'], 'صفحه باز نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.']);
+  });
 });
 
 describe('Navigator overlays', () => {

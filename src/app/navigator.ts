@@ -33,6 +33,8 @@ export interface NavigatorOptions {
   snackBars?: SnackBarQueue;
   /** See SCREEN_LOAD_LIMIT_MS. */
   loadLimitMs?: number;
+  /** Loads a screen whose route brings no loader of its own: the app's screen registry. */
+  screens?: (route: ScreenRoute<unknown>) => ScreenDef<unknown> | Promise<ScreenDef<unknown>>;
 }
 
 /** One screen on the stack, as the root view renders it. */
@@ -94,10 +96,12 @@ export class Navigator {
   private readonly backButton?: BackButton;
   private readonly unsubscribeLifecycle: () => void;
   private readonly loadLimitMs: number;
+  private readonly screens: (route: ScreenRoute<unknown>) => ScreenDef<unknown> | Promise<ScreenDef<unknown>>;
 
   constructor(options: NavigatorOptions = {}) {
     this.snackBars = options.snackBars ?? new SnackBarQueue();
     this.loadLimitMs = options.loadLimitMs ?? SCREEN_LOAD_LIMIT_MS;
+    this.screens = options.screens ?? ((route) => Promise.reject(new Error(`no screen is named ${route.name}`)));
     this.lifecycle = options.lifecycle;
     this.unsubscribeLifecycle = this.lifecycle?.subscribe((s) => this.dispatchLifecycle(s)) ?? (() => {});
     this.backButton = options.backButton;
@@ -246,7 +250,7 @@ export class Navigator {
 
   /** The screen's code, failing once it has taken longer than the limit. Code at hand comes at once. */
   private loadWithinLimit(screen: ScreenRoute<unknown>): ScreenDef<unknown> | Promise<ScreenDef<unknown>> {
-    const loading = screen.load();
+    const loading = screen.load ? screen.load() : this.screens(screen);
     if (!(loading instanceof Promise)) return loading;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('screen code took too long')), this.loadLimitMs);

@@ -6,7 +6,7 @@ import { createFakePlatform } from '../platform/fakes';
 import { KeyValueStore } from '../storage/keyValueStore';
 import { SessionStore } from '../storage/sessionStore';
 import { parseTrip } from '../trip/tracking/trip';
-import type { SignedInArgs } from './screens';
+import type { SignedInArgs } from './routes';
 import { RESUME_LABEL_IMMEDIATE, RESUME_LABEL_SCHEDULED, tripScreenFor } from './tripRouting';
 
 const hub = new ChannelHub();

@@ -1,7 +1,7 @@
 // Which screen picks up a trip that is still in progress: the same choice at start-up and on the home screen.
 
 import type { ScreenRoute } from '../ui/screen';
-import { activeTripRoute, homeRoute, tripCompletionRoute, tripComposerRoute, tripStatusRoute, type SignedInArgs } from './screens';
+import { activeTripRoute, tripCompletionRoute, tripComposerRoute, tripStatusRoute, type SignedInArgs } from './routes';
 import type { PendingTripRef } from '../storage/sessionStore';
 import { findSameTrip, isAtDisposal, TripStatus, type Trip } from '../trip/tracking/trip';
 
@@ -48,14 +48,4 @@ export function unratedTripScreen(trips: readonly Trip[], pending: PendingTripRe
 export function isSignedInArgs(args: unknown): args is SignedInArgs {
   const a = args as Partial<SignedInArgs> | null | undefined;
   return !!a && typeof a === 'object' && !!a.api && !!a.config && !!a.sessions && !!a.platform && !!a.passenger;
-}
-
-/**
- * Home, from a trip screen that is alone on the stack (every trip screen is opened with replace or
- * clear-stack): the way out that such a screen must always offer. Home then does not route straight back to
- * the trip on its first frame; its cards still do, so the trip is never forgotten.
- */
-export function homeFromTripRoute(args: SignedInArgs): ScreenRoute {
-  const { api, config, sessions, platform, passenger } = args;
-  return homeRoute({ api, config, sessions, platform, passenger, leftTripScreen: true });
 }

@@ -7,7 +7,8 @@ import { BookmarkIcon } from '../ui/icons';
 import { TextField } from '../ui/TextField';
 import { TitledPage } from '../ui/TitledPage';
 import { ProfileFields } from './ProfileFields';
-import { ProfileController, type ProfileArgs } from './profileController';
+import type { ProfileArgs } from '../app/routes';
+import { ProfileController } from './profileController';
 import './auth.css';
 
 export function ProfileView({ controller: c }: { controller: ProfileController }) {

@@ -8,7 +8,8 @@ import { Button } from '../ui/Button';
 import { ArrowForwardIcon, CallIcon, LoginIcon, ShieldIcon, type IconComponent } from '../ui/icons';
 import { TextField } from '../ui/TextField';
 import { ProfileFields } from './ProfileFields';
-import { resendLabel, SignInController, type LoginStep, type SignInArgs } from './signInController';
+import type { SignInArgs } from '../app/routes';
+import { resendLabel, SignInController, type LoginStep } from './signInController';
 import './auth.css';
 
 const PRIMARY: Readonly<Record<LoginStep, { label: string; busyLabel: string; icon: IconComponent }>> = {

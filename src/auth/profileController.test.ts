@@ -11,7 +11,7 @@ import { registerMemoryStorageHost } from '../storage/memoryStorageHost';
 import type { Passenger } from '../storage/passenger';
 import { STORAGE_KEYS, SessionStore } from '../storage/sessionStore';
 import { ProfileController } from './profileController';
-import type { SignedInArgs } from './targets';
+import type { SignedInArgs } from '../app/routes';
 
 const PROFILE_URL = 'https://zarvento.example/api/customerProfile.ashx';
 const config = parseRemoteConfig({ endpoints: { customerProfile: PROFILE_URL } });

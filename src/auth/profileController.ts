@@ -1,24 +1,12 @@
 // The profile editor: names, age, gender and an optional e-mail, saved on the server and then on the device.
 
 import { Controller, type ScreenContext } from '../ui/screen';
-import type { ApiClient } from '../net/apiClient';
-import type { RemoteConfig } from '../net/remoteConfig';
-import type { Platform } from '../platform/device';
 import { passengerToJson, type Passenger } from '../storage/passenger';
-import type { SessionStore } from '../storage/sessionStore';
 import { parseAge, validateProfileForm, type ProfileFieldErrors } from './mobile';
 import { failureText, type Gender } from './signInController';
-import { savedAddressesRoute } from './targets';
+import { savedAddressesRoute, type ProfileArgs } from '../app/routes';
 
 export const PROFILE_SAVED_MESSAGE = 'پروفایل ذخیره شد.';
-
-export interface ProfileArgs {
-  readonly api: ApiClient;
-  readonly config: RemoteConfig;
-  readonly sessions: SessionStore;
-  readonly passenger: Passenger;
-  readonly platform: Platform;
-}
 
 export interface ProfileState {
   readonly firstName: string;

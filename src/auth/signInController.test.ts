@@ -11,7 +11,7 @@ import { registerMemoryStorageHost } from '../storage/memoryStorageHost';
 import { STORAGE_KEYS, SessionStore } from '../storage/sessionStore';
 import { AuthApi, type AuthTransport } from './authApi';
 import { resendLabel, SignInController, type UpdateFacts } from './signInController';
-import type { SignedInArgs } from './targets';
+import type { SignedInArgs } from '../app/routes';
 
 const OTP_URL = 'https://zarvento.example/api/passengerOtp.ashx';
 const config = parseRemoteConfig({ endpoints: { passengerOtp: OTP_URL } });

@@ -3,19 +3,16 @@
 
 import { Controller, type ScreenContext, type TimerHandle } from '../ui/screen';
 import { MethodChannel } from '../platform/channels';
-import type { Platform } from '../platform/device';
-import type { ApiClient } from '../net/apiClient';
 import { AppError } from '../net/appError';
 import { ConfigLoader, readInstalledVersionCode } from '../net/configLoader';
 import { UPDATE_CHANNEL } from '../platform/channelNames';
 import { isUpdateRequired, type RemoteConfig } from '../net/remoteConfig';
 import { formatPersianInteger, toLatinDigits } from '../persian/digits';
 import type { Passenger } from '../storage/passenger';
-import type { SessionStore } from '../storage/sessionStore';
 import { buildSettings } from '../settings';
 import { AuthApi, type CodeRequest, type SentCode, type SignInResult } from './authApi';
 import { INVALID_MOBILE_MESSAGE, isValidMobile, normalizeMobile, validateMobile, validateProfileForm } from './mobile';
-import { homeRoute, updateRoute } from './targets';
+import { homeRoute, updateRoute, type SignInArgs } from '../app/routes';
 
 export type LoginStep = 'mobile' | 'profile' | 'otp';
 export type Gender = 'female' | 'male';
@@ -26,15 +23,6 @@ export const UNEXPECTED_ERROR_MESSAGE = 'خطایی رخ داد. لطفاً دو
 
 export const MAX_COUNTDOWN_SECONDS = 300;
 const MIN_CODE_LENGTH = 4;
-
-/** The shared objects the screen is opened with. */
-export interface SignInArgs {
-  readonly api: ApiClient;
-  readonly config: RemoteConfig;
-  readonly sessions: SessionStore;
-  /** The host's services, handed on to the screens this one opens. */
-  readonly platform: Platform;
-}
 
 export interface UpdateFacts {
   readonly config: RemoteConfig;

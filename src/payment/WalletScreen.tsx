@@ -6,7 +6,8 @@ import { Button } from '../ui/Button';
 import { ErrorIcon, PaymentsIcon } from '../ui/icons';
 import { TextField } from '../ui/TextField';
 import { TitledPage } from '../ui/TitledPage';
-import { WalletController, type WalletArgs } from './walletController';
+import type { WalletArgs } from '../app/routes';
+import { WalletController } from './walletController';
 import './wallet.css';
 
 export function WalletView({ controller }: { controller: WalletController }) {

@@ -1,12 +1,9 @@
 // The wallet page: the amount field, the line that shows it as money, and the online top-up that opens the
 // gateway page in the phone's browser. A failure is shown in the page's message box; the typed amount stays.
 
+import type { WalletArgs } from '../app/routes';
 import { Controller, type ScreenContext } from '../ui/screen';
-import type { ApiClient } from '../net/apiClient';
 import { AppError } from '../net/appError';
-import type { RemoteConfig } from '../net/remoteConfig';
-import type { Platform } from '../platform/device';
-import type { Passenger } from '../storage/passenger';
 import {
   MIN_TOP_UP,
   WALLET_INITIAL_AMOUNT,
@@ -20,13 +17,6 @@ import {
 
 /** For a failure that is not an `AppError` (a fault of the app itself): still a Persian sentence. */
 export const UNEXPECTED_TOP_UP_MESSAGE = 'خطایی رخ داد. لطفاً دوباره تلاش کنید.';
-
-export interface WalletArgs {
-  readonly api: ApiClient;
-  readonly config: RemoteConfig;
-  readonly passenger: Passenger;
-  readonly platform: Pick<Platform, 'urlLauncher'>;
-}
 
 export interface WalletState {
   /** The field's text as typed. */

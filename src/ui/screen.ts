@@ -36,19 +36,23 @@ export function defineScreen<C extends ScreenController, R = unknown>(
 
 /**
  * A screen to open: a name and the arguments it is opened with (both for tests to check), and how to load it.
- * `load` may import the screen's code on demand; it is called only when the navigator opens the screen.
+ * A route with no `load` of its own names one of the app's screens, which the navigator loads through the
+ * app's screen registry; either way the code is loaded only when the navigator opens the screen.
  */
 export interface ScreenRoute<R = unknown, A = unknown> {
   readonly name: string;
   readonly args: A;
-  load(): ScreenDef<R> | Promise<ScreenDef<R>>;
+  load?(): ScreenDef<R> | Promise<ScreenDef<R>>;
 }
+
+/** A route that brings its own loader. */
+export type LoadingRoute<R = unknown, A = unknown> = ScreenRoute<R, A> & Required<Pick<ScreenRoute<R, A>, 'load'>>;
 
 export function route<A, R = unknown>(
   name: string,
   args: A,
   load: (args: A) => ScreenDef<R> | Promise<ScreenDef<R>>,
-): ScreenRoute<R, A> {
+): LoadingRoute<R, A> {
   return { name, args, load: () => load(args) };
 }
 

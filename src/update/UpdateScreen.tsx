@@ -2,13 +2,13 @@
 // the retry button. Everything it does is the controller's; this only renders the state.
 
 import logoUrl from '../../assets/images/logo.svg';
+import type { UpdateArgs } from '../app/routes';
 import { defineScreen, useControllerState, type ScreenDef } from '../ui/screen';
 import { BusyButton } from '../ui/BusyButton';
 import { CheckIcon, RefreshIcon, SettingsIcon, UpdateIcon } from '../ui/icons';
 import { ProgressBar } from '../ui/ProgressRing';
 import { UpdateChannel } from './updateChannel';
 import { percentText, UPDATE_STEPS, UPDATE_TEXTS, UpdateScreenController } from './updateController';
-import type { UpdateArgs } from './routes';
 import './update.css';
 
 function Steps({ current }: { current: number }) {

@@ -5,7 +5,8 @@ import type { Abi } from '../net/configLoader';
 import { parseRemoteConfig } from '../net/remoteConfig';
 import { ChannelHub, MissingPluginError, PlatformError } from '../platform/channels';
 import { PERMISSION_DIALOG } from './permissionDialog';
-import { updateRoute } from './routes';
+import { updateRoute } from '../app/routes';
+import { loadScreen } from '../app/screens';
 import { parseProgressEvent, type UpdateProgressEvent } from './updateChannel';
 import {
   downloadFailureText,
@@ -384,7 +385,7 @@ describe('updateRoute', () => {
     const r = updateRoute({ config, platform: { channels: hub } });
     expect(r.name).toBe('UpdateScreen');
     const ctx = new TestScreenContext();
-    const controller = (await r.load()).create(ctx) as UpdateScreenController;
+    const controller = (await loadScreen(r)).create(ctx) as UpdateScreenController;
     void controller.startUpdate(false);
     await settle();
     expect(asked).toEqual(['canInstallPackages']);

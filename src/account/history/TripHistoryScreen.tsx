@@ -2,7 +2,7 @@
 // progress, the error or the empty text, and one row per trip.
 
 import { defineScreen, useControllerState, type ScreenDef } from '../../ui/screen';
-import type { SignedInArgs } from '../../app/screens';
+import type { SignedInArgs } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { Button } from '../../ui/Button';
 import { CalendarMonthIcon, ChevronLeftIcon, RefreshIcon } from '../../ui/icons';

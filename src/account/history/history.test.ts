@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SignedInArgs } from '../../app/screens';
+import type { SignedInArgs } from '../../app/routes';
 import { TestScreenContext } from '../../ui/testing';
 import { ApiClient } from '../../net/apiClient';
 import { AppError } from '../../net/appError';

@@ -7,7 +7,7 @@
 // the range and the list keeps the trips whose Tehran day lies in it.
 
 import { Controller, type ScreenContext } from '../../ui/screen';
-import { receiptRoute, type SignedInArgs } from '../../app/screens';
+import { receiptRoute, type SignedInArgs } from '../../app/routes';
 import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import { civilDateTime, formatIsoDate, formatJalaliDate, formatToman, toTehranTime, type CivilDateTime, type Instant } from '../../persian';

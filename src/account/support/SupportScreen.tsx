@@ -5,7 +5,8 @@ import { defineScreen, type ScreenDef } from '../../ui/screen';
 import { BusyButton } from '../../ui/BusyButton';
 import { CallIcon, ChatIcon } from '../../ui/icons';
 import { TitledPage } from '../../ui/TitledPage';
-import { SupportController, type SupportArgs } from './supportController';
+import type { SupportArgs } from '../../app/routes';
+import { SupportController } from './supportController';
 import './support.css';
 
 export function SupportView({ controller }: { controller: SupportController }) {

@@ -1,21 +1,13 @@
 // The support page: the service city and support phone from the configuration, a call and a WhatsApp chat,
 // both handed to other apps through the URL launcher.
 
+import type { SupportArgs } from '../../app/routes';
 import { Controller, type ScreenContext } from '../../ui/screen';
-import type { RemoteConfig } from '../../net/remoteConfig';
-import type { Platform } from '../../platform/device';
 import { buildSettings } from '../../settings';
 import { supportCallUri, whatsAppChatUrl } from './supportLinks';
 
 /** Shown when no app on the phone took the link, so a press never seems to do nothing. */
 export const LINK_NOT_OPENED_MESSAGE = 'برنامه‌ای برای باز کردن این پیوند پیدا نشد.';
-
-export interface SupportArgs {
-  readonly config: RemoteConfig;
-  readonly platform: Pick<Platform, 'urlLauncher'>;
-  /** Base of chat links; the build's setting unless a test gives another. */
-  readonly chatLinkBase?: string;
-}
 
 export class SupportController extends Controller<Record<string, never>> {
   constructor(

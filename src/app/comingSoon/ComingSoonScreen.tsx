@@ -5,7 +5,8 @@ import { Button } from '../../ui/Button';
 import { ArrowBackIcon, ScheduleIcon } from '../../ui/icons';
 import { TitledPage } from '../../ui/TitledPage';
 import { Controller, defineScreen, type ScreenContext, type ScreenDef } from '../../ui/screen';
-import { homeFromTripRoute, isSignedInArgs } from '../tripRouting';
+import { homeFromTripRoute } from '../routes';
+import { isSignedInArgs } from '../tripRouting';
 import './comingSoon.css';
 
 export const COMING_SOON_TEXT = 'این بخش به‌زودی فعال می‌شود.';

@@ -6,7 +6,7 @@ import { createFakePlatform } from '../../platform/fakes';
 import { KeyValueStore } from '../../storage/keyValueStore';
 import { SessionStore } from '../../storage/sessionStore';
 import { TestScreenContext } from '../../ui/testing';
-import type { SignedInArgs } from '../screens';
+import type { SignedInArgs } from '../routes';
 import { ComingSoonController } from './ComingSoonScreen';
 
 const hub = new ChannelHub();

@@ -8,7 +8,7 @@ import sonataUrl from '../../../assets/cars/sonata.webp';
 import heroUrl from '../../../assets/images/hero.webp';
 import logoUrl from '../../../assets/images/logo.svg';
 import { defineScreen, type ScreenDef } from '../../ui/screen';
-import type { HomeArgs } from '../screens';
+import type { HomeArgs } from '../routes';
 import { Button } from '../../ui/Button';
 import { CalendarMonthIcon, EventAvailableIcon, FemaleIcon, LocalTaxiIcon, MenuIcon, ShieldIcon, type IconComponent } from '../../ui/icons';
 import { greeting, HOME_TEXTS, HomeController, type HomeServices, type ServiceCard } from './homeController';

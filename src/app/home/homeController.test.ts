@@ -12,7 +12,7 @@ import type { Passenger } from '../../storage/passenger';
 import { STORAGE_KEYS, SessionStore, legacySavedAddressesKey } from '../../storage/sessionStore';
 import { pickTripTime, TRIP_TIME_PICKER_SHEET } from '../../trip/request/timePicker/TripTimePicker';
 import { parseTrip, type Trip } from '../../trip/tracking/trip';
-import type { HomeArgs, TripComposerArgs } from '../screens';
+import type { HomeArgs, TripComposerArgs } from '../routes';
 import { RATE_DIALOG } from './atDisposalRate';
 import { DEFAULT_HOURS, HOURS_DIALOG } from './hoursDialog';
 import {

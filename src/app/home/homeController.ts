@@ -26,7 +26,7 @@ import {
   updateRoute,
   walletRoute,
   type HomeArgs,
-} from '../screens';
+} from '../routes';
 import { tripScreenFor, unratedTripScreen } from '../tripRouting';
 import { configWithAtDisposalRate } from './atDisposalRate';
 import { hoursDialog } from './hoursDialog';

@@ -9,7 +9,7 @@ import { KeyValueStore } from '../../storage/keyValueStore';
 import { registerMemoryStorageHost } from '../../storage/memoryStorageHost';
 import { STORAGE_KEYS, SessionStore } from '../../storage/sessionStore';
 import { parseTrip, type Trip } from '../../trip/tracking/trip';
-import type { SignedInArgs, TripCompletionArgs, TripStatusArgs } from '../screens';
+import type { SignedInArgs, TripCompletionArgs, TripStatusArgs } from '../routes';
 import { tripScreenFor, unratedTripScreen } from '../tripRouting';
 import {
   FINAL_PAUSE_MS,

@@ -16,7 +16,7 @@ import { SessionStore, type PendingTripRef } from '../../storage/sessionStore';
 import type { Trip } from '../../trip/tracking/trip';
 import { formatPersianInteger } from '../../persian/digits';
 import { Controller, type ScreenContext, type ScreenRoute } from '../../ui/screen';
-import { homeRoute, signInRoute, tripStatusRoute, updateRoute, type SignedInArgs } from '../screens';
+import { homeRoute, signInRoute, tripStatusRoute, updateRoute, type SignedInArgs } from '../routes';
 import { locationDialog, type LocationDialogAction, type LocationDialogKind } from './locationDialogs';
 
 export const STARTUP_TEXTS = {

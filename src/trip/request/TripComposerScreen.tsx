@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { loadOnce } from '../../app/loadOnce';
 import { defineScreen, useControllerState, type ScreenDef } from '../../ui/screen';
-import type { TripComposerArgs } from '../../app/screens';
+import type { TripComposerArgs } from '../../app/routes';
 import { buildMapScene } from '../../map/mapScene';
 import { COMPOSER_MAP_START, isDetailed, MapControls, MapLoadingCard } from '../../map/mapPanel';
 import { MapView } from '../../map/mapView';

@@ -4,8 +4,8 @@
 // drivers, sending); the view only renders the state and calls the actions below.
 
 import { Controller, type ScreenContext, type TimerHandle } from '../../ui/screen';
-import type { TripComposerArgs } from '../../app/screens';
-import { homeFromTripRoute } from '../../app/tripRouting';
+import type { TripComposerArgs } from '../../app/routes';
+import { homeFromTripRoute } from '../../app/routes';
 import type { PickedPlace } from '../../map/place';
 import { flippedStyle, isDetailed } from '../../map/mapPanel';
 import type { MapController } from '../../map/mapController';

@@ -4,7 +4,7 @@
 import { loadSavedPlaces, SavedAddressClient } from '../../account/savedAddresses/savedAddressClient';
 import { loadOnce } from '../../app/loadOnce';
 import type { ScreenContext, TimerHandle } from '../../ui/screen';
-import type { TripComposerArgs } from '../../app/screens';
+import type { TripComposerArgs } from '../../app/routes';
 import { GeoClient } from '../../map/geoClient';
 import { MapController } from '../../map/mapController';
 import type { PickedPlace } from '../../map/place';

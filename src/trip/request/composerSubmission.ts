@@ -4,7 +4,7 @@
 // pending trip. What follows a saved request (the acceptance watch, waiting for a driver) starts in
 // `whenSaved` and `whenAtDisposalSaved`.
 
-import { tripStatusRoute } from '../../app/screens';
+import { tripStatusRoute } from '../../app/routes';
 import { allRoutePoints } from '../../map/mapScene';
 import { isTripLongEnough, TRIP_TOO_SHORT_MESSAGE } from '../../map/routes';
 import { isValidMobile, normalizeMobile } from '../../auth/mobile';

@@ -3,7 +3,7 @@
 // to fail, and a map that records what it was told.
 
 import { TestScreenContext } from '../../ui/testing';
-import type { TripComposerArgs } from '../../app/screens';
+import type { TripComposerArgs } from '../../app/routes';
 import type { GeoPoint } from '../../map/geo';
 import { MapController } from '../../map/mapController';
 import type { PickedPlace } from '../../map/place';

@@ -2,7 +2,7 @@
 // list with the nearby drivers of the chosen class, the female-driver widening, the hand-over when a driver
 // accepts, the passenger's cancel with the hold, and a waiting request resumed after a restart.
 
-import { activeTripRoute, tripCompletionRoute } from '../../app/screens';
+import { activeTripRoute, tripCompletionRoute } from '../../app/routes';
 import { formatToman } from '../../persian/money';
 import { acceptanceWatchArgs } from '../tracking/acceptanceAlerts';
 import { cancellationDeps, runCancellationFlow, type CancellationResult } from '../tracking/cancellation';

@@ -5,7 +5,7 @@
 
 import { useState } from 'preact/hooks';
 import { defineScreen, useControllerState, type ScreenDef } from '../../../ui/screen';
-import type { ActiveTripArgs } from '../../../app/screens';
+import type { ActiveTripArgs } from '../../../app/routes';
 import { BusyButton } from '../../../ui/BusyButton';
 import { Button } from '../../../ui/Button';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ActiveTripArgs } from '../../../app/screens';
+import type { ActiveTripArgs } from '../../../app/routes';
 import { TestScreenContext } from '../../../ui/testing';
 import { ApiClient } from '../../../net/apiClient';
 import { AppError } from '../../../net/appError';

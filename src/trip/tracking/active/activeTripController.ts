@@ -4,7 +4,7 @@
 // by itself for the completion screen or for home.
 
 import { Controller, type OverlayPromise, type ScreenContext } from '../../../ui/screen';
-import { homeRoute, tripCompletionRoute, type ActiveTripArgs, type SignedInArgs } from '../../../app/screens';
+import { homeRoute, tripCompletionRoute, type ActiveTripArgs, type SignedInArgs } from '../../../app/routes';
 import { OverlayMapController } from '../../../map/overlayMap';
 import { GENERIC_ERROR_MESSAGE } from '../../../net/apiClient';
 import { AppError } from '../../../net/appError';

@@ -2,7 +2,7 @@
 // "ثبت امتیاز" button.
 
 import { defineScreen, useControllerState, type ScreenDef } from '../../../ui/screen';
-import type { TripCompletionArgs } from '../../../app/screens';
+import type { TripCompletionArgs } from '../../../app/routes';
 import { BusyButton } from '../../../ui/BusyButton';
 import { Button } from '../../../ui/Button';
 import { CheckCircleFillIcon, CheckIcon, StarFillIcon, StarIcon } from '../../../ui/icons';

@@ -2,7 +2,7 @@
 
 import logoUrl from '../../../../assets/images/logo.png';
 import { defineScreen, type ScreenDef } from '../../../ui/screen';
-import type { ReceiptArgs } from '../../../app/screens';
+import type { ReceiptArgs } from '../../../app/routes';
 import { TitledPage } from '../../../ui/TitledPage';
 import { RECEIPT_TITLE, ReceiptController } from './receipt';
 import './completion.css';

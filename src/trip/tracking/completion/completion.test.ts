@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TripCompletionArgs } from '../../../app/screens';
+import type { TripCompletionArgs } from '../../../app/routes';
 import { TestScreenContext } from '../../../ui/testing';
 import { ApiClient, POST_TIMEOUT_MS } from '../../../net/apiClient';
 import type { FetchFunction } from '../../../platform/device';

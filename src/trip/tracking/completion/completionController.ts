@@ -2,7 +2,7 @@
 // an optional comment) sent once with "rate", after which the screen goes home.
 
 import { Controller, type ScreenContext } from '../../../ui/screen';
-import { homeRoute, type TripCompletionArgs } from '../../../app/screens';
+import { homeRoute, type TripCompletionArgs } from '../../../app/routes';
 import { GENERIC_ERROR_MESSAGE } from '../../../net/apiClient';
 import { AppError } from '../../../net/appError';
 import type { JsonObject } from '../../../net/readers';

@@ -1,7 +1,7 @@
 // The receipt of a trip opened from history: its facts and amounts as label and value rows.
 
 import { Controller, type ScreenContext } from '../../../ui/screen';
-import type { ReceiptArgs } from '../../../app/screens';
+import type { ReceiptArgs } from '../../../app/routes';
 import { formatToman } from '../../../persian';
 import { assignedDriverName, historyStatusLabel, type Trip } from '../trip';
 

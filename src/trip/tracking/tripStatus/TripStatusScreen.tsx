@@ -1,7 +1,7 @@
 // The trip status screen's view: a moving bar, the status line, the request's card, and the hold to cancel.
 
 import { defineScreen, useControllerState, type ScreenDef } from '../../../ui/screen';
-import type { TripStatusArgs } from '../../../app/screens';
+import type { TripStatusArgs } from '../../../app/routes';
 import { TouchAppIcon } from '../../../ui/icons';
 import { ProgressBar } from '../../../ui/ProgressRing';
 import { TitledPage } from '../../../ui/TitledPage';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestScreenContext } from '../../../ui/testing';
-import type { TripStatusArgs } from '../../../app/screens';
+import type { TripStatusArgs } from '../../../app/routes';
 import { ApiClient } from '../../../net/apiClient';
 import { AppError } from '../../../net/appError';
 import { parseRemoteConfig } from '../../../net/remoteConfig';

@@ -4,8 +4,7 @@
 
 import type { ApiClient } from '../../../net/apiClient';
 import { Controller, type ScreenContext, type TimerHandle } from '../../../ui/screen';
-import { activeTripRoute, tripCompletionRoute, type TripStatusArgs } from '../../../app/screens';
-import { homeFromTripRoute } from '../../../app/tripRouting';
+import { activeTripRoute, homeFromTripRoute, tripCompletionRoute, type TripStatusArgs } from '../../../app/routes';
 import { SNACK_SHORT_MS } from '../../../ui/snackBarQueue';
 import { acceptanceWatchArgs, TripAlerts } from '../acceptanceAlerts';
 import { cancellationDeps, runCancellationFlow, type CancellationResult } from '../cancellation';
