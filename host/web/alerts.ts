@@ -13,8 +13,7 @@ import { ApiClient } from '../../src/net/apiClient';
 import { AppError } from '../../src/net/appError';
 import { ALERTS_CHANNEL } from '../../src/platform/channelNames';
 import { notImplemented, PlatformError, type ChannelHub, type CodecValue, type MethodHandler } from '../../src/platform/channels';
-import { findSameTrip, hasEnded, tripMatch, TripStatus, type Trip } from '../../src/trip/tracking/trip';
-import { TripQueries } from '../../src/trip/tracking/tripQueries';
+import { findSameTrip, hasEnded, readCurrentTrip, readTripList, tripMatch, TripStatus, type Trip } from '../../src/trip/tracking/trip';
 import type { AcceptanceNotifier } from './alertsNotification';
 import { pageTimers, type WatchTimers } from './alertsTimer';
 import { vibrate, type Vibrator } from './haptics';
@@ -100,10 +99,10 @@ function readTarget(args: CodecValue): WatchTarget {
 export const readTripFromService: WatchedTripReader = async (target) => {
   const api = new ApiClient();
   api.setToken(target.authToken);
-  const queries = new TripQueries(api, target.apiUrl);
-  const current = await queries.current(target.mobile);
+  // The trip service's own queries, as a native host would make them: the current trip, else the list.
+  const current = readCurrentTrip(await api.get(target.apiUrl, { action: 'current', mobile: target.mobile }));
   if (current && tripMatch(current, target) !== null) return current;
-  return findSameTrip(await queries.list(target.mobile), target);
+  return findSameTrip(readTripList(await api.get(target.apiUrl, { action: 'list', mobile: target.mobile })), target);
 };
 
 export function createWebAlerts(deps: WebAlertsDeps): WebAlertsHost {

@@ -24,6 +24,9 @@ export const SCREENS: Registry = {
   SavedAddressesScreen: async (a) => (await import('../account/savedAddresses/SavedAddressesScreen')).savedAddressesScreen(a),
 };
 
+/** Fetches the sign-in screen's code without opening it: the start-up screen has it ready for the first load. */
+export const fetchSignInScreen = () => import('../auth/SignInScreen');
+
 /** The screen a named route opens; a name the registry does not know fails like code that could not load. */
 export function loadScreen(route: ScreenRoute<unknown>): Promise<ScreenDef> {
   const load = (SCREENS as Readonly<Record<string, ((args: unknown) => Promise<ScreenDef>) | undefined>>)[route.name];

@@ -11,8 +11,8 @@ import { buildSettings } from '../../settings';
 import type { Passenger } from '../../storage/passenger';
 import type { Trip } from '../../trip/tracking/trip';
 import { TripQueries } from '../../trip/tracking/tripQueries';
-import { defaultTripTime, pickTripTime } from '../../trip/request/timePicker/TripTimePicker';
-import { readVersionLabel } from '../../update/updateChannel';
+import { defaultTripTime, pickTripTime } from '../../trip/request';
+import { readVersionLabel } from '../../update';
 import { SNACK_SHORT_MS } from '../../ui/snackBarQueue';
 import { Controller, type OverlayPromise, type ScreenContext, type ScreenRoute } from '../../ui/screen';
 import {

@@ -9,6 +9,7 @@ import { CrossFade } from '../../ui/CrossFade';
 import { RefreshIcon } from '../../ui/icons';
 import { ProgressBar, ProgressRing } from '../../ui/ProgressRing';
 import { defineScreen, route, useControllerState, type ScreenDef, type ScreenRoute } from '../../ui/screen';
+import { fetchSignInScreen } from '../screens';
 import { createStartupServices, percentLabel, STARTUP_TEXTS, StartupController, type StartupOptions, type StartupServices } from './startupController';
 import './startup.css';
 
@@ -82,7 +83,7 @@ export function startupScreen(platform: Platform, services?: StartupServices, op
     // The sign-in screen belongs to the first load: its code is fetched while the checks run, so a passenger
     // who must sign in meets no second wait, even when the network drops meanwhile. Its evaluation (the page
     // has preloaded the files) waits for a task after this screen's first render.
-    setTimeout(() => void import('../../auth/SignInScreen').catch(() => {}), 0);
+    setTimeout(() => void fetchSignInScreen().catch(() => {}), 0);
     return new StartupController(ctx, services ?? createStartupServices(platform, options));
   }, StartupView);
 }

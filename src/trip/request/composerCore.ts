@@ -1,7 +1,7 @@
 // What the composer's parts share: the screen's arguments and services, its state, and the one way to change
 // it. The controller makes one core and hands it to each part (points, pricing, promo and drivers, sending).
 
-import { loadSavedPlaces, SavedAddressClient } from '../../account/savedAddresses/savedAddressClient';
+import { loadSavedPlaces, SavedAddressClient } from '../../account';
 import { loadOnce } from '../../app/loadOnce';
 import type { ScreenContext, TimerHandle } from '../../ui/screen';
 import type { TripComposerArgs } from '../../app/routes';

@@ -1,12 +1,14 @@
-// The two read-only trip queries of the trip service: the passenger's current trip and their trip list.
+// The two read-only trip queries of the trip service: the passenger's current trip and their trip list. Like the
+// trip record they read, they import nothing above the leaves, so any layer may ask them.
 
-import type { ApiClient } from '../../net/apiClient';
-import type { Json, JsonObject } from '../../net/readers';
-import { formatIsoDate, InstantOutOfRangeError, type DateTimeValue } from '../../persian';
-import { parseTrip, type Trip } from './trip';
+import type { JsonObject } from '../../net/readers';
+import { formatIsoDate, type DateTimeValue } from '../../persian';
+import { readCurrentTrip, readTripList, type Trip } from './trip';
 
-/** The part of the API client the queries use; tests hand in a fake that records the calls. */
-export type TripApi = Pick<ApiClient, 'get'>;
+/** The part of the API client the queries use (`ApiClient` is one); tests hand in a fake that records the calls. */
+export interface TripApi {
+  get(url: string, query?: Readonly<Record<string, string>> | null, timeoutMs?: number): Promise<JsonObject>;
+}
 
 export interface TripListOptions {
   /** First day of the range; sent as its Gregorian calendar day. */
@@ -15,19 +17,6 @@ export interface TripListOptions {
   readonly to?: DateTimeValue;
   /** Most trips the service should return. */
   readonly limit?: number;
-}
-
-const isJsonObject = (value: Json | undefined): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** The trip, or nothing when the parse refuses the record. */
-export function parsedOrNone(entry: JsonObject): Trip[] {
-  try {
-    return [parseTrip(entry)];
-  } catch (e) {
-    if (e instanceof InstantOutOfRangeError) return [];
-    throw e;
-  }
 }
 
 export class TripQueries {
@@ -42,15 +31,11 @@ export class TripQueries {
    * Failures are the client's `AppError`s, passed on.
    */
   async current(mobile: string): Promise<Trip | undefined> {
-    const reply = await this.api.get(this.tripSyncUrl, { action: 'current', mobile });
-    const trip = reply.trip;
-    return isJsonObject(trip) ? parseTrip(trip) : undefined;
+    return readCurrentTrip(await this.api.get(this.tripSyncUrl, { action: 'current', mobile }));
   }
 
   /**
-   * The passenger's trips in the service's order. Entries that are not trip objects, or that the trip parse
-   * refuses (a time out of all range), are skipped, so one bad record does not hide the others; a reply
-   * without a list gives no trips.
+   * The passenger's trips in the service's order; see `readTripList` for the entries it skips.
    */
   async list(mobile: string, options: TripListOptions = {}): Promise<Trip[]> {
     const query: Record<string, string> = { action: 'list', mobile };
@@ -62,9 +47,6 @@ export class TripQueries {
       }
       query.limit = String(options.limit);
     }
-    const reply = await this.api.get(this.tripSyncUrl, query);
-    const trips = reply.trips;
-    if (!Array.isArray(trips)) return [];
-    return trips.filter(isJsonObject).flatMap((entry) => parsedOrNone(entry));
+    return readTripList(await this.api.get(this.tripSyncUrl, query));
   }
 }

@@ -8,8 +8,7 @@ import { homeRoute, tripCompletionRoute, type ActiveTripArgs, type SignedInArgs 
 import { OverlayMapController } from '../../../map/overlayMap';
 import { GENERIC_ERROR_MESSAGE } from '../../../net/apiClient';
 import { AppError } from '../../../net/appError';
-import { copyDriverCardNumber, paymentSheetModel } from '../../../payment/paymentSheet';
-import { paymentSheetRequest } from '../../../payment/paymentSheetView';
+import { copyDriverCardNumber, paymentSheetModel, paymentSheetRequest } from '../../../payment';
 import { Instant } from '../../../persian';
 import type { ShareOutcome } from '../../../platform/device';
 import { SNACK_LONG_MS, SNACK_SHORT_MS } from '../../../ui/snackBarQueue';
