@@ -13,6 +13,7 @@ import { cancelTrip, cancellationOffer, expandDrivers, rateTrip, retentionAccept
 import { driverPhotoSvg } from '../sim/photo';
 
 export const TRIPS_PATH = '/api/tripSync.ashx';
+export const DRIVER_PHOTO_PATH = '/sim/drivers/:id/photo.svg';
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 500;
@@ -99,7 +100,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): v
   actionRoute(app, TRIPS_PATH, synced, { unknownMessage: 'این عملیات سفر هنوز پشتیبانی نمی‌شود.' });
 
   // The photo links of the driver records; public, as an image element cannot send a token.
-  app.get<{ Params: { id: string } }>('/sim/drivers/:id/photo.svg', async (req, reply) => {
+  app.get<{ Params: { id: string } }>(DRIVER_PHOTO_PATH, async (req, reply) => {
     const id = /^\d{1,6}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const driver = sim.fleet().driver(id);
     if (!driver || !driver.hasPhoto) {
