@@ -120,7 +120,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     log,
     origin: '',
     sms: new SmsOutbox(log),
-    sim: new Simulation({ db, settings: () => settings, now, origin: () => ctx.origin }),
+    sim: new Simulation({ db, settings: () => settings, now, origin: () => ctx.origin, log }),
   };
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
@@ -196,6 +196,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const publicHost = opts.publicHost ?? `localhost:${port}`;
   ctx.origin = `https://${publicHost}`;
+  // From here on the simulation keeps up with its clock by itself.
+  ctx.sim.start();
 
   let closed = false;
   return {
@@ -208,6 +210,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       await app.close();
+      ctx.sim.stop();
       db.close();
     },
   };

@@ -84,14 +84,15 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): v
       },
     },
   };
-  // Every action first lets whatever fell due since the last request happen, so it sees the present.
+  // Every action first lets whatever fell due for the passenger's own trips happen, so it sees them as they
+  // are now. Other passengers' trips are the catch-up's work, never the request's.
   const synced = Object.fromEntries(
     Object.entries(actions).map(([name, def]) => [
       name,
       {
         method: def.method,
         run: (req: FastifyRequest, reply: FastifyReply) => {
-          sim.sync();
+          sim.syncPassenger(passengerOf(req).id);
           return def.run(req, reply);
         },
       } satisfies ActionDef,

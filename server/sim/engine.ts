@@ -4,13 +4,16 @@
 // of a booked driver. Each step happens at its own simulated instant, in time order, and is written to
 // the trip at once, so a restart picks up where the service stopped.
 import { distanceM, type LatLng } from '../geo/geometry.ts';
-import { dueTrips, isWaiting, parsePayload, tripById, updateTrip, type TripRow } from '../trips';
+import { duePassengerTrip, dueTrips, isWaiting, parsePayload, tripById, updateTrip, type TripRow } from '../trips';
 import { firstPoint, lastPoint, driveLeg, motionAt, motionEnd, motionSeconds, rideLegs, waitLeg } from './motion';
 import { driverMembers, positionMembers, styleOf, withoutDriver, type ReportedFix } from './record';
 import { hashText, shareOf } from './random';
 import { drivePath } from './roads';
 import type { Simulation } from './simulation';
 import { nextEventOf, readTripSim, newTripSim, type Stage, type TripSim } from './state';
+
+/** A safety stop for one catch-up: far more steps than any real backlog holds. */
+const MAX_STEPS = 20000;
 
 export const RELEASE_REASON = 'راننده قبلی آمادگی خود را در زمان مقرر تایید نکرد.';
 
@@ -96,19 +99,61 @@ export class TripEngine {
 
   // ---- The timeline ----
 
-  /** Everything due at or before `now`, in time order. */
-  sync(now: number): void {
-    for (let guard = 0; guard < 20000; guard++) {
-      const [row] = dueTrips(this.db, now, 1);
-      if (!row) return;
+  /** Everything due at or before `now`, in time order, at once; returns how many steps that was. */
+  sync(now: number): number {
+    let steps = 0;
+    for (let row = this.nextDue(now); row && steps < MAX_STEPS; row = this.nextDue(now), steps++) this.run(row);
+    return steps;
+  }
+
+  /** The trip with the soonest step due at or before `now`, of any passenger. */
+  nextDue(now: number): TripRow | undefined {
+    return dueTrips(this.db, now, 1)[0];
+  }
+
+  /**
+   * Every step due at or before `now` of one passenger's trips, in their time order: what a request of theirs
+   * must see. Other passengers' steps are left to the catch-up. Returns how many steps that was.
+   */
+  syncPassenger(passengerId: number, now: number): number {
+    let steps = 0;
+    for (let row = duePassengerTrip(this.db, passengerId, now); row && steps < MAX_STEPS; row = duePassengerTrip(this.db, passengerId, now), steps++) {
+      this.run(row);
+    }
+    return steps;
+  }
+
+  /**
+   * The one step due for a trip, whole or not at all. A step that fails leaves the trip as it was and stops
+   * its simulation (said in the log), so neither a request nor the catch-up trips over it again and again.
+   */
+  run(row: TripRow): void {
+    try {
+      this.runStep(row);
+    } catch (e) {
+      this.sim.log(`The simulation stopped trip ${row.trip_id}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      updateTrip(this.db, row.trip_id, { nextEventAt: null, updatedAt: row.updated_at });
+    }
+  }
+
+  private runStep(row: TripRow): void {
+    this.inTransaction(() => {
       const t = this.load(row);
       if (!t) {
         updateTrip(this.db, row.trip_id, { nextEventAt: null, updatedAt: row.updated_at });
-        continue;
+        return;
       }
       this.step(t, row.next_event_at!);
-    }
+    });
   }
+
+  /** Runs `f` in a transaction (a savepoint within one already open), rolled back if it throws. */
+  private inTransaction(f: () => void): void {
+    this.transaction ??= this.db.transaction((g: () => void) => g());
+    this.transaction(f);
+  }
+
+  private transaction: ((g: () => void) => void) | null = null;
 
   /** The one thing due at `at`. */
   private step(t: Loaded, at: number): void {
