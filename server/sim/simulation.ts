@@ -19,6 +19,8 @@ export interface SimDeps {
   origin: () => string;
   /** Where a step that failed is told (default: nowhere). */
   log?: (line: string) => void;
+  /** How long one slice of the catch-up may run (default SLICE_MS); 0: one step a slice. */
+  sliceMs?: number;
 }
 
 /** How long one slice of the catch-up may hold the service's one thread before requests get their turn. */
@@ -211,7 +213,7 @@ export class Simulation {
           if (performance.now() >= deadline) return;
         }
       });
-      this.sliceTransaction(now, performance.now() + SLICE_MS);
+      this.sliceTransaction(now, performance.now() + (this.deps.sliceMs ?? SLICE_MS));
       next = earliestDue(this.db);
     } catch (e) {
       // Not a step of one trip (those stop alone): the database itself. Tried again at the next look.
