@@ -29,7 +29,14 @@ interface Service {
   stop(): Promise<void>;
 }
 
-function startService(dataDir: string): Promise<Service> {
+/** The service, started and settled: it builds its road graph and fleet right after it starts listening. */
+async function startService(dataDir: string): Promise<Service> {
+  const service = await forkService(dataDir);
+  await sleep(2000);
+  return service;
+}
+
+function forkService(dataDir: string): Promise<Service> {
   const child = fork(process.argv[1], ['--serve', dataDir], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const ask = <T>(what: string) =>
     new Promise<T>((resolve) => {
@@ -116,21 +123,31 @@ class Client {
 
 const currentPath = (p: Passenger) => `${TRIPS}?action=current&mobile=${p.mobile}`;
 
-async function saveTrips(client: Client, passengers: Passenger[]): Promise<void> {
+/** One passenger's request, from somewhere in the city (the k-th of a group), so drivers are sought everywhere. */
+async function saveTrip(client: Client, p: Passenger, k: number): Promise<void> {
+  const body = saveBody(p.mobile);
+  body.trip.originLat = body.trip.originLatitude = body.trip.pickupLat = String(35.66 + (k % 13) * 0.01);
+  body.trip.originLng = body.trip.originLongitude = body.trip.pickupLng = String(51.3 + (k % 17) * 0.01);
+  body.trip.classCode = ['economy_vip', 'executive', 'standard'][k % 3];
+  const r = await client.request('POST', `${TRIPS}?action=save`, p.token, body);
+  if (r.status !== 200) throw new Error(`save: ${r.status} ${r.text}`);
+}
+
+/** Everyone's request, fifty at a time. */
+async function saveTrips(client: Client, passengers: Passenger[], first = 0): Promise<void> {
   for (let i = 0; i < passengers.length; i += 50) {
-    await Promise.all(
-      passengers.slice(i, i + 50).map(async (p, j) => {
-        const body = saveBody(p.mobile);
-        // Requests from all over the city, so drivers are sought everywhere.
-        const k = i + j;
-        body.trip.originLat = body.trip.originLatitude = body.trip.pickupLat = String(35.66 + (k % 13) * 0.01);
-        body.trip.originLng = body.trip.originLongitude = body.trip.pickupLng = String(51.3 + (k % 17) * 0.01);
-        body.trip.classCode = ['economy_vip', 'executive', 'standard'][k % 3];
-        const r = await client.request('POST', `${TRIPS}?action=save`, p.token, body);
-        if (r.status !== 200) throw new Error(`save: ${r.status} ${r.text}`);
-      }),
-    );
+    await Promise.all(passengers.slice(i, i + 50).map((p, j) => saveTrip(client, p, first + i + j)));
   }
+}
+
+/** Everyone's request, one after another at an even pace over `seconds`. */
+async function saveTripsSpread(client: Client, passengers: Passenger[], seconds: number): Promise<void> {
+  await Promise.all(
+    passengers.map(async (p, i) => {
+      await sleep((i * seconds * 1000) / passengers.length);
+      await saveTrip(client, p, i);
+    }),
+  );
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -246,20 +263,27 @@ async function main(): Promise<void> {
     const passengers = seedPassengers(dir, Math.max(...LEVELS));
     const service = await startService(dir);
     const client = new Client(service.port);
+    const report = (label: string, { times, failed }: { times: number[]; failed: number }, note: string) =>
+      console.log(
+        `  ${label.padEnd(WIDTH)} p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  max ${ms(times[times.length - 1])}` +
+          `  (${times.length} polls${failed ? `, ${failed} failed` : ''}${note})`,
+      );
+    const WIDTH = 46;
     try {
-      let saved = 0;
+      // Passengers sending their requests one after another while all of them poll: dispatches (the
+      // dearest steps: a route from the driver to the pickup) fall due all through the second half.
+      const first = passengers.slice(0, LEVELS[0]);
+      const [polls] = await Promise.all([pollFor(client, first, POLL_SECONDS), saveTripsSpread(client, first, POLL_SECONDS / 2)]);
+      report(`${first.length} passengers sending requests meanwhile`, polls, `; ${((first.length * 2) / POLL_SECONDS).toFixed(0)} requests a second`);
+      let saved = first.length;
       for (const level of LEVELS) {
         const group = passengers.slice(0, level);
-        await saveTrips(client, group.slice(saved));
+        await saveTrips(client, group.slice(saved), saved);
         saved = level;
         // A quiet spell: nobody asks while trips fall due; then one passenger looks.
         await sleep(QUIET_SECONDS * 1000);
-        const first = await client.request('GET', currentPath(group[0]), group[0].token);
-        const { times, failed } = await pollFor(client, group, POLL_SECONDS);
-        console.log(
-          `  ${String(level).padStart(5)} passengers: p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  max ${ms(times[times.length - 1])}` +
-            `  (${times.length} polls${failed ? `, ${failed} failed` : ''}; first poll after ${QUIET_SECONDS} quiet s ${first.ms.toFixed(1)} ms)`,
-        );
+        const quiet = await client.request('GET', currentPath(group[0]), group[0].token);
+        report(`${level} passengers with trips under way`, await pollFor(client, group, POLL_SECONDS), `; the first after ${QUIET_SECONDS} quiet s: ${quiet.ms.toFixed(1)} ms`);
       }
     } finally {
       client.close();

@@ -1,8 +1,9 @@
 // A trip's life in the simulation: dispatch to the nearest free driver of the class (women alone for a
 // female-only request until it is widened), the booking steps of a trip for later, the drive to the
 // pickup, the wait, the ride, and its end; cancellations by the passenger or the driver and releases
-// of a booked driver. Each step happens at its own simulated instant, in time order, and is written to
-// the trip at once, so a restart picks up where the service stopped.
+// of a booked driver. Each step happens at its own simulated instant, a trip's steps in their time order
+// (all trips' in theirs when the catch-up takes them, a passenger's own when their request does), and is
+// written to the trip at once, so a restart picks up where the service stopped.
 import { distanceM, type LatLng } from '../geo/geometry.ts';
 import { duePassengerTrip, dueTrips, isWaiting, parsePayload, tripById, updateTrip, type TripRow } from '../trips';
 import { firstPoint, lastPoint, driveLeg, motionAt, motionEnd, motionSeconds, rideLegs, waitLeg } from './motion';

@@ -174,6 +174,12 @@ export class Simulation {
     if (this.stopped) return;
     this.running = true;
     this.kick();
+    // The first positions of the fleet need the road graph, the dearest thing the simulation builds (over
+    // half a second): built now, before anyone waits for it, not in the middle of the first dispatch.
+    this.warming = setImmediate(() => {
+      this.warming = null;
+      for (const d of this.fleet().drivers) this.fix(d.id);
+    });
   }
 
   /** Stops the catch-up (before the database closes); callers still waiting are let go. */
@@ -182,7 +188,8 @@ export class Simulation {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     if (this.immediate) clearImmediate(this.immediate);
-    this.timer = this.immediate = null;
+    if (this.warming) clearImmediate(this.warming);
+    this.timer = this.immediate = this.warming = null;
     for (const w of this.waiters.splice(0)) w.resolve();
   }
 
@@ -190,6 +197,7 @@ export class Simulation {
   private stopped = false;
   private timer: NodeJS.Timeout | null = null;
   private immediate: NodeJS.Immediate | null = null;
+  private warming: NodeJS.Immediate | null = null;
   private waiters: { until: number; resolve: () => void }[] = [];
   private sliceTransaction: ((now: number, deadline: number) => void) | null = null;
 
