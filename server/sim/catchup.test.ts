@@ -84,16 +84,33 @@ describe('the catch-up of the simulation', () => {
     expect(turns).toBeGreaterThanOrEqual(10);
   });
 
-  it('stops a trip whose step fails, says so in the log, and goes on with the others', async () => {
+  it.each([
+    [
+      'fails',
+      (b: ReturnType<typeof bareSimulation>, tripId: number) => {
+        // A ride with no motion and no places: its end cannot be worked out.
+        const sim = { ...newTripSim(null), stage: 'riding', driverId: 1, stageEndsAt: b.clock.t + 1000 };
+        b.db.prepare("UPDATE trips SET status = 'active', payload = '{}', sim = ?, next_event_at = ?, driver_id = 1 WHERE trip_id = ?").run(JSON.stringify(sim), sim.stageEndsAt, tripId);
+      },
+    ],
+    [
+      'does not move its trip on',
+      (b: ReturnType<typeof bareSimulation>, tripId: number) => {
+        const step = Reflect.get(b.sim.engine, 'step') as (t: { row: { trip_id: number } }, at: number) => void;
+        Reflect.set(b.sim.engine, 'step', function (this: unknown, t: { row: { trip_id: number } }, at: number) {
+          if (t.row.trip_id !== tripId) step.call(this, t, at);
+        });
+      },
+    ],
+  ])('stops a trip whose step %s, says so in the log, and goes on with the others', async (_what, breakTrip) => {
     bare = bareSimulation();
     const broken = bare.passengerWith(1);
     const fine = bare.passengerWith(1);
-    // A ride with no motion and no places: its end cannot be worked out.
-    const sim = { ...newTripSim(null), stage: 'riding', driverId: 1, stageEndsAt: bare.clock.t + 1000 };
-    bare.db.prepare("UPDATE trips SET status = 'active', payload = '{}', sim = ?, next_event_at = ?, driver_id = 1 WHERE trip_id = ?").run(JSON.stringify(sim), sim.stageEndsAt, broken.trips[0]);
+    breakTrip(bare, broken.trips[0]);
+    const status = tripById(bare.db, broken.trips[0])!.status;
     bare.clock.t += 15_000;
     await bare.sim.catchUp();
-    expect(tripById(bare.db, broken.trips[0])).toMatchObject({ status: 'active', next_event_at: null });
+    expect(tripById(bare.db, broken.trips[0])).toMatchObject({ status, next_event_at: null });
     expect(tripById(bare.db, fine.trips[0])!.status).toBe('driver_assigned');
     expect(bare.logs.join('\n')).toContain(`The simulation stopped trip ${broken.trips[0]}`);
     // A request of the broken trip's passenger is not caught by it either.

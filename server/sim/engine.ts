@@ -15,6 +15,8 @@ import { nextEventOf, readTripSim, newTripSim, type Stage, type TripSim } from '
 
 /** A safety stop for one catch-up: far more steps than any real backlog holds. */
 const MAX_STEPS = 20000;
+/** Far more steps than one trip ever takes at a single instant. */
+const MAX_STEPS_AT_ONCE = 50;
 
 export const RELEASE_REASON = 'راننده قبلی آمادگی خود را در زمان مقرر تایید نکرد.';
 
@@ -129,13 +131,21 @@ export class TripEngine {
    * its simulation (said in the log), so neither a request nor the catch-up trips over it again and again.
    */
   run(row: TripRow): void {
+    const last = this.lastRun;
+    const same = last !== null && last.tripId === row.trip_id && last.at === row.next_event_at;
+    this.lastRun = { tripId: row.trip_id, at: row.next_event_at, times: same ? last.times + 1 : 1 };
     try {
+      // A few steps of a trip may fall at one instant (a booking confirmed and locked at once); dozens mean a
+      // step that does not move its trip on, which would otherwise run for ever.
+      if (this.lastRun.times > MAX_STEPS_AT_ONCE) throw new Error(`its steps at ${row.next_event_at} do not move it on`);
       this.runStep(row);
     } catch (e) {
       this.sim.log(`The simulation stopped trip ${row.trip_id}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       updateTrip(this.db, row.trip_id, { nextEventAt: null, updatedAt: row.updated_at });
     }
   }
+
+  private lastRun: { tripId: number; at: number | null; times: number } | null = null;
 
   private runStep(row: TripRow): void {
     this.inTransaction(() => {
