@@ -171,9 +171,9 @@ export function parsePayload(row: TripRow): Record<string, unknown> {
 }
 
 /** The trip record as the app reads it: the stored JSON with the server-owned members laid over it. */
-export function tripJson(row: TripRow): Record<string, unknown> {
+export function tripJson(row: TripRow, payload: Record<string, unknown> = parsePayload(row)): Record<string, unknown> {
   return {
-    ...parsePayload(row),
+    ...payload,
     tripId: row.trip_id,
     id: row.client_trip_id,
     clientTripId: row.client_trip_id,
@@ -251,10 +251,10 @@ export function earliestDue(db: Db): number | null {
 export function busyDriverIds(db: Db): Set<number> {
   const marks = IN_PROGRESS_STATUSES.map(() => '?').join(', ');
   // By status first, so ended trips (most of them, in time) are never read.
-  const rows = sql(db, `SELECT driver_id FROM trips WHERE driver_id IS NOT NULL AND status IN (${marks})`).all(...IN_PROGRESS_STATUSES) as {
-    driver_id: number;
-  }[];
-  return new Set(rows.map((r) => r.driver_id));
+  const ids = sql(db, `SELECT driver_id FROM trips WHERE driver_id IS NOT NULL AND status IN (${marks})`)
+    .pluck()
+    .all(...IN_PROGRESS_STATUSES) as number[];
+  return new Set(ids);
 }
 
 /** Whether the passenger has a trip (not cancelled) that used this promo code. */

@@ -8,6 +8,7 @@ import { connect, type ClientHttp2Session } from 'node:http2';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { hashToken } from '../auth';
 import { openDatabase } from '../db';
 import { saveBody } from './testing';
@@ -26,6 +27,8 @@ interface Service {
   port: number;
   /** The CPU time the service's process has used so far, in microseconds. */
   cpu(): Promise<number>;
+  /** How long the service's thread was held (its event loop's delay, ms) since the last ask: p99 and max. */
+  stalls(): Promise<{ p99: number; max: number }>;
   stop(): Promise<void>;
 }
 
@@ -49,6 +52,7 @@ function forkService(dataDir: string): Promise<Service> {
       resolve({
         port: m.port,
         cpu: () => ask<number>('cpu'),
+        stalls: () => ask<{ p99: number; max: number }>('stalls'),
         stop: () =>
           new Promise<void>((done) => {
             child.once('exit', () => done());
@@ -263,18 +267,28 @@ async function main(): Promise<void> {
     const passengers = seedPassengers(dir, Math.max(...LEVELS));
     const service = await startService(dir);
     const client = new Client(service.port);
-    const report = (label: string, { times, failed }: { times: number[]; failed: number }, note: string) =>
+    const WIDTH = 46;
+    // The polls' own times, as a passenger's phone sees them, and how long the service held its thread at
+    // a stretch meanwhile (so a stall of the client, on a shared machine, is told from one of the service).
+    const poll = async (label: string, group: Passenger[], note: string, alongside?: Promise<void>) => {
+      await service.stalls();
+      const [{ times, failed }] = await Promise.all([pollFor(client, group, POLL_SECONDS), alongside]);
+      const held = await service.stalls();
       console.log(
         `  ${label.padEnd(WIDTH)} p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  max ${ms(times[times.length - 1])}` +
-          `  (${times.length} polls${failed ? `, ${failed} failed` : ''}${note})`,
+          `  (${times.length} polls${failed ? `, ${failed} failed` : ''}${note}; the service's thread held p99 ${held.p99.toFixed(0)} ms, max ${held.max.toFixed(0)} ms)`,
       );
-    const WIDTH = 46;
+    };
     try {
       // Passengers sending their requests one after another while all of them poll: dispatches (the
       // dearest steps: a route from the driver to the pickup) fall due all through the second half.
       const first = passengers.slice(0, LEVELS[0]);
-      const [polls] = await Promise.all([pollFor(client, first, POLL_SECONDS), saveTripsSpread(client, first, POLL_SECONDS / 2)]);
-      report(`${first.length} passengers sending requests meanwhile`, polls, `; ${((first.length * 2) / POLL_SECONDS).toFixed(0)} requests a second`);
+      await poll(
+        `${first.length} passengers sending requests meanwhile`,
+        first,
+        `; ${((first.length * 2) / POLL_SECONDS).toFixed(0)} requests a second`,
+        saveTripsSpread(client, first, POLL_SECONDS / 2),
+      );
       let saved = first.length;
       for (const level of LEVELS) {
         const group = passengers.slice(0, level);
@@ -283,7 +297,7 @@ async function main(): Promise<void> {
         // A quiet spell: nobody asks while trips fall due; then one passenger looks.
         await sleep(QUIET_SECONDS * 1000);
         const quiet = await client.request('GET', currentPath(group[0]), group[0].token);
-        report(`${level} passengers with trips under way`, await pollFor(client, group, POLL_SECONDS), `; the first after ${QUIET_SECONDS} quiet s: ${quiet.ms.toFixed(1)} ms`);
+        await poll(`${level} passengers with trips under way`, group, `; the first after ${QUIET_SECONDS} quiet s: ${quiet.ms.toFixed(1)} ms`);
       }
     } finally {
       client.close();
@@ -327,11 +341,16 @@ if (process.argv[2] === '--serve') {
   const { startServer } = await import('../app');
   // Passengers are written into the folder with their sessions, so no sign-in limit comes into it.
   const server = await startServer({ port: 0, dataDir: process.argv[3], log: () => {} });
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
   process.send!({ port: server.port });
   process.on('message', (what) => {
     if (what === 'cpu') {
       const { user, system } = process.cpuUsage();
       process.send!(user + system);
+    } else if (what === 'stalls') {
+      process.send!({ p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 });
+      loop.reset();
     } else void server.close().then(() => process.exit(0));
   });
   // The bench gone (stopped half-way): so is its service.

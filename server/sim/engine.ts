@@ -31,7 +31,7 @@ const STATUS_TEXT: Record<string, string> = {
   driver_cancelled: 'لغو توسط راننده',
 };
 
-interface Loaded {
+export interface Loaded {
   row: TripRow;
   payload: Record<string, unknown>;
   sim: TripSim;
@@ -235,7 +235,8 @@ export class TripEngine {
     const driverId = this.pickDriver(t, at, this.settings().simulation.dispatchRadiusKm * 1000);
     if (driverId === null) {
       t.sim.dispatchAt = at + this.settings().simulation.dispatchRetrySeconds * 1000;
-      this.write(t, at);
+      // Nobody took it: of the record only the time changes; the simulation's state says when to try again.
+      updateTrip(this.db, t.row.trip_id, { sim: t.sim, nextEventAt: nextEventOf(t.sim), updatedAt: Math.max(at, t.row.created_at) });
       return;
     }
     this.assign(t, driverId, at);
@@ -545,11 +546,9 @@ export class TripEngine {
   }
 
   /** The stored record with the driver's live position over it. */
-  present(row: TripRow, now: number): Record<string, unknown> | null {
-    const t = this.load(row);
-    if (!t) return null;
+  present(t: Loaded, now: number): Record<string, unknown> {
     const fix = this.reported(t, now);
-    return fix ? positionMembers(fix, row.client_trip_id, t.payload.driver as Record<string, unknown> | undefined) : {};
+    return fix ? positionMembers(fix, t.row.client_trip_id, t.payload.driver as Record<string, unknown> | undefined) : {};
   }
 }
 

@@ -243,9 +243,11 @@ export class Simulation {
 
   /** The trip record as the app reads it now, with the driver's live position laid over it. */
   present(row: TripRow): Record<string, unknown> {
-    const base = tripJson(row);
-    const live = this.engine.present(row, this.now());
-    if (!live) return base;
+    // The stored JSON is read once, for the record and for the live position both.
+    const t = this.engine.load(row);
+    if (!t) return tripJson(row);
+    const base = tripJson(row, t.payload);
+    const live = this.engine.present(t, this.now());
     // A driver object in the live members carries the whole stored one.
     return { ...base, ...live };
   }
