@@ -283,3 +283,47 @@ describe('the built app on the same origin', () => {
     }
   });
 });
+
+describe('public images', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(async () => {
+    await svc.close();
+  });
+
+  /** The first driver photo of the fleet, and an id without one. */
+  async function photoPaths(): Promise<{ photo: string; none: string }> {
+    let photo = '';
+    let none = '';
+    for (let id = 1; id <= 40 && (!photo || !none); id++) {
+      const path = `/sim/drivers/${id}/photo.svg`;
+      const status = (await svc.call('GET', path)).status;
+      if (status === 200) photo ||= path;
+      else none ||= path;
+    }
+    return { photo, none };
+  }
+
+  it.each([
+    ['a tile', '/tiles/minimal/12/2631/1610.png', 200],
+    ['a tile that does not exist', '/tiles/minimal/99/1/1.png', 404],
+  ])('%s is never sniffed into another type', async (_what, path, status) => {
+    const r = await svc.call('GET', path);
+    expect(r.status).toBe(status);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('gives a driver photo a policy of its own that lets nothing in it load or run, and is never sniffed', async () => {
+    const { photo, none } = await photoPaths();
+    for (const path of [photo, none]) {
+      const r = await svc.call('GET', path);
+      expect(r.headers['x-content-type-options'], path).toBe('nosniff');
+      expect(r.headers['content-security-policy'], path).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    }
+    const r = await svc.call('GET', photo);
+    expect(r.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(r.text).toMatch(/^<svg/);
+  });
+});

@@ -17,7 +17,7 @@ import { registerGeoRoutes } from './routes/geo';
 import { registerUpdateRoutes } from './routes/update';
 import { registerTileRoutes } from './geo/tiles';
 import { registerProfileRoutes } from './routes/profile';
-import { registerTripRoutes } from './routes/trips';
+import { DRIVER_PHOTO_PATH, registerTripRoutes } from './routes/trips';
 import { mergeSettings, readSettingsFile, resolveSettings, type DeepPartial, type ServerSettings } from './settings';
 import { SmsOutbox } from './sms';
 import { Simulation } from './sim/simulation';
@@ -122,7 +122,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     log,
     origin: '',
     sms: new SmsOutbox(log),
-    sim: new Simulation({ db, settings: () => settings, now, origin: () => ctx.origin }),
+    sim: new Simulation({ db, settings: () => settings, now, origin: () => ctx.origin, log }),
   };
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
@@ -140,11 +140,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   app.addHook('onSend', async (req, reply, payload) => {
     const path = routedPath(req);
-    if (path.startsWith('/api/') || path.startsWith('/dev/')) {
-      reply.header('Cache-Control', 'no-store');
-      // JSON is JSON: a browser must never sniff a reply into a page or a script.
-      reply.header('X-Content-Type-Options', 'nosniff');
-    }
+    const api = path.startsWith('/api/') || path.startsWith('/dev/');
+    if (api) reply.header('Cache-Control', 'no-store');
+    // JSON is JSON and an image is an image: a browser must never sniff a reply into a page or a script.
+    if (api || path.startsWith('/tiles/') || path === DRIVER_PHOTO_PATH) reply.header('X-Content-Type-Options', 'nosniff');
+    // An SVG opened on its own is a document: nothing in it may load or run.
+    if (path === DRIVER_PHOTO_PATH) reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     const hsts = strictTransportSecurity(req.headers.host ?? req.headers[':authority']);
     if (hsts) reply.header('Strict-Transport-Security', hsts);
     return payload;
@@ -197,6 +198,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const publicHost = opts.publicHost ?? `localhost:${port}`;
   ctx.origin = `https://${publicHost}`;
+  // From here on the simulation keeps up with its clock by itself.
+  ctx.sim.start();
 
   let closed = false;
   return {
@@ -209,6 +212,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       await app.close();
+      ctx.sim.stop();
       db.close();
     },
   };

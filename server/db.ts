@@ -175,6 +175,14 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sign_in_spread_by_prefix ON sign_in_spread(kind, prefix, at);
   CREATE INDEX sign_in_spread_by_time ON sign_in_spread(at);
   `,
+  `
+  -- What a poll and the simulation ask of trips, answered without reading other passengers' trips or
+  -- ended ones: a passenger's trips by status (the trip under way), a passenger's trips with something due,
+  -- and the drivers held by trips still under way.
+  CREATE INDEX trips_by_passenger_status ON trips(passenger_id, status);
+  CREATE INDEX trips_due_by_passenger ON trips(passenger_id, next_event_at) WHERE next_event_at IS NOT NULL;
+  CREATE INDEX trips_by_driver_status ON trips(status, driver_id) WHERE driver_id IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

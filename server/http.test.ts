@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isWellFormedJson, isWellFormedQuery } from './http';
-import { OTP, PROFILE, startTestService, type TestService } from './testing';
+import { MAX_JSON_DEPTH, isWellFormedJson, isWellFormedQuery } from './http';
+import { saveBody } from './sim/testing';
+import { OTP, PROFILE, TRIPS, startTestService, type TestService } from './testing';
 
 const BAD_TEXT = 'متن درخواست نویسه‌های نامعتبر دارد.';
 
@@ -76,5 +77,48 @@ describe('text that is not valid Unicode on the running service', () => {
     const poisoned = await svc.call('POST', OTP, { query: { action: 'lookup' }, body: '{"phone":"09121230002","__proto__":{"x":1}}' });
     expect(poisoned.status).toBe(400);
     expect(poisoned.body.message).toBe('محتوای درخواست قابل خواندن نیست.');
+  });
+});
+
+describe('bodies nested too deep', () => {
+  let svc: TestService;
+  let token: string;
+  const mobile = '09121230003';
+  beforeAll(async () => {
+    svc = await startTestService({ settings: { simulation: { autoDispatch: false } } });
+    token = (await svc.signIn(mobile)).authToken;
+  });
+  afterAll(async () => {
+    await svc.close();
+  });
+
+  const TOO_DEEP = 'ساختار محتوای درخواست بیش از حد تودرتو است.';
+  const lists = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const objects = (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
+  // A trip save with one member replaced by raw JSON text, as a client could send it.
+  const tripWith = (member: string) => {
+    const body = saveBody(mobile);
+    return JSON.stringify(body).replace('"stopMinutes":0', `"stopMinutes":0,"extra":${member}`);
+  };
+
+  it.each([
+    ['a trip member of lists 10,000 deep', TRIPS, 'save', () => tripWith(lists(10_000))],
+    ['a trip member of objects 10,000 deep', TRIPS, 'save', () => tripWith(objects(10_000))],
+    ['an address nested one level past the limit', PROFILE, 'saveAddress', () => `{"phone":"${mobile}","address":${objects(MAX_JSON_DEPTH)}}`],
+    ['a sign-in lookup of lists 10,000 deep', OTP, 'lookup', () => `{"phone":${lists(10_000)}}`],
+  ])('refuses %s with a Persian 400 and stores nothing', async (_what, path, action, body) => {
+    const r = await svc.call('POST', path, { query: { action }, token, body: body() });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ ok: false, message: TOO_DEEP });
+    const trips = await svc.call('GET', TRIPS, { query: { action: 'list', mobile }, token });
+    expect(trips.body.trips).toEqual([]);
+  });
+
+  it('reads a body nested right up to the limit, brackets inside texts not counted', async () => {
+    const deepText = JSON.stringify('['.repeat(10_000));
+    const r = await svc.call('POST', TRIPS, { query: { action: 'save' }, token, body: tripWith(`[${deepText},${lists(MAX_JSON_DEPTH - 3)}]`) });
+    expect(r.status).toBe(200);
+    const stored = (await svc.call('GET', '/dev/sim/trips', { query: { mobile } })).body.trips[0].stored;
+    expect(stored.extra[0]).toBe('['.repeat(10_000));
   });
 });

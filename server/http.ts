@@ -29,6 +29,7 @@ export const MSG = {
   forbidden: 'دسترسی به اطلاعات مسافر دیگر مجاز نیست.',
   badMobile: 'شماره موبایل معتبر نیست.',
   badText: 'متن درخواست نویسه‌های نامعتبر دارد.',
+  tooDeep: 'ساختار محتوای درخواست بیش از حد تودرتو است.',
 } as const;
 
 export type JsonBody = Record<string, unknown>;
@@ -208,9 +209,33 @@ export function isWellFormedQuery(url: string): boolean {
 }
 
 /**
+ * How deep a JSON body may nest (the top-level object is 1). The app's deepest body is a few levels; a body
+ * nested thousands deep would overflow the stack wherever it is written out again (JSON.stringify recurses).
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether JSON text nests at most `max` deep; brackets inside strings do not count. Reads the text once. */
+export function jsonDepthWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return false;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return true;
+}
+
+/**
  * Refuses text that is not valid Unicode (invalid UTF-8 in a JSON body or a query, lone surrogates written as
  * JSON escapes) with a Persian 400. Left alone, such text would be stored as U+FFFD and pass length checks.
- * JSON bodies are otherwise parsed as the framework parses them (including its refusal of "__proto__").
+ * Bodies nested deeper than MAX_JSON_DEPTH are refused before they are parsed. JSON bodies are otherwise parsed
+ * as the framework parses them (including its refusal of "__proto__").
  */
 export function registerStrictText(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -221,6 +246,10 @@ export function registerStrictText(app: FastifyInstance): void {
       text = strictUtf8.decode(body as Buffer);
     } catch {
       done(new ApiError(400, MSG.badText), undefined);
+      return;
+    }
+    if (!jsonDepthWithin(text, MAX_JSON_DEPTH)) {
+      done(new ApiError(400, MSG.tooDeep), undefined);
       return;
     }
     parseJson(req, text, (error, value) => {

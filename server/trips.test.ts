@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { TRIPS, startTestService, type TestService } from './testing';
-import { putTrip } from './trips';
+import { busyDriverIds, currentTrip, duePassengerTrip, putTrip } from './trips';
 
 let svc: TestService;
 let db: Db;
@@ -97,5 +100,48 @@ describe('trip queries', () => {
     const r = await get(query);
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ ok: false, message });
+  });
+});
+
+describe('what a poll and a dispatch read', () => {
+  // Each query is judged by the plan SQLite makes for it: a search through an index reads only the rows it
+  // names, a scan reads every trip ever saved, so its cost grows with everyone's history.
+  let own: Db;
+  let dir: string;
+  let prepare: Db['prepare'];
+  const prepared: string[] = [];
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zarvento-plans-'));
+    own = openDatabase(dir);
+    prepare = own.prepare.bind(own);
+    vi.spyOn(own, 'prepare').mockImplementation((source: string) => {
+      prepared.push(source);
+      return prepare(source);
+    });
+  });
+  afterAll(() => {
+    own.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const planOf = (run: (db: Db) => unknown): string[] => {
+    prepared.length = 0;
+    run(own);
+    return prepared.map((source) => {
+      const marks = (source.match(/\?/g) ?? []).length;
+      const rows = prepare(`EXPLAIN QUERY PLAN ${source}`).all(...Array(marks).fill(0)) as { detail: string }[];
+      return rows.map((r) => r.detail).join('; ');
+    });
+  };
+
+  it.each([
+    ['the trip under way', (db: Db) => currentTrip(db, 1), /USING INDEX \S+ \(passenger_id=\? AND status=\?\)/],
+    ["the passenger's own steps due", (db: Db) => duePassengerTrip(db, 1, 0), /USING INDEX \S+ \(passenger_id=\? AND next_event_at/],
+    ['the drivers held by trips under way', (db: Db) => busyDriverIds(db), /USING COVERING INDEX \S+ \(status=\?/],
+  ])('finds %s through an index, never reading ended trips or other passengers\'', (_what, run, search) => {
+    const plans = planOf(run);
+    expect(plans).toHaveLength(1);
+    expect(plans[0]).not.toMatch(/\bSCAN trips\b/);
+    expect(plans[0]).toMatch(search);
   });
 });

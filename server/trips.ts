@@ -171,9 +171,9 @@ export function parsePayload(row: TripRow): Record<string, unknown> {
 }
 
 /** The trip record as the app reads it: the stored JSON with the server-owned members laid over it. */
-export function tripJson(row: TripRow): Record<string, unknown> {
+export function tripJson(row: TripRow, payload: Record<string, unknown> = parsePayload(row)): Record<string, unknown> {
   return {
-    ...parsePayload(row),
+    ...payload,
     tripId: row.trip_id,
     id: row.client_trip_id,
     clientTripId: row.client_trip_id,
@@ -190,12 +190,12 @@ export function tripJson(row: TripRow): Record<string, unknown> {
  */
 export function currentTrip(db: Db, passengerId: number): TripRow | undefined {
   const marks = IN_PROGRESS_STATUSES.map(() => '?').join(', ');
-  return db
-    .prepare(
-      `SELECT * FROM trips WHERE passenger_id = ? AND status IN (${marks})
-       ORDER BY (status = 'active') DESC, (scheduled_at IS NULL) DESC, scheduled_at ASC, created_at DESC, trip_id DESC LIMIT 1`,
-    )
-    .get(passengerId, ...IN_PROGRESS_STATUSES) as TripRow | undefined;
+  // Found by passenger and status, so neither the passenger's ended trips nor anyone else's are read.
+  return sql(
+    db,
+    `SELECT * FROM trips WHERE passenger_id = ? AND status IN (${marks})
+     ORDER BY (status = 'active') DESC, (scheduled_at IS NULL) DESC, scheduled_at ASC, created_at DESC, trip_id DESC LIMIT 1`,
+  ).get(passengerId, ...IN_PROGRESS_STATUSES) as TripRow | undefined;
 }
 
 export interface ListFilter {
@@ -227,18 +227,34 @@ export function listTrips(db: Db, passengerId: number, f: ListFilter): TripRow[]
 
 /** Trips whose simulation has something due at or before `now`, soonest first. */
 export function dueTrips(db: Db, now: number, limit = 200): TripRow[] {
-  return db
-    .prepare('SELECT * FROM trips WHERE next_event_at IS NOT NULL AND next_event_at <= ? ORDER BY next_event_at, trip_id LIMIT ?')
-    .all(now, limit) as TripRow[];
+  return sql(db, 'SELECT * FROM trips WHERE next_event_at IS NOT NULL AND next_event_at <= ? ORDER BY next_event_at, trip_id LIMIT ?').all(
+    now,
+    limit,
+  ) as TripRow[];
+}
+
+/** The passenger's trip whose simulation has the soonest thing due at or before `now`. */
+export function duePassengerTrip(db: Db, passengerId: number, now: number): TripRow | undefined {
+  return sql(
+    db,
+    'SELECT * FROM trips WHERE passenger_id = ? AND next_event_at IS NOT NULL AND next_event_at <= ? ORDER BY next_event_at, trip_id LIMIT 1',
+  ).get(passengerId, now) as TripRow | undefined;
+}
+
+/** When the simulation next has something to do for any trip, or null when nothing is waiting. */
+export function earliestDue(db: Db): number | null {
+  const row = sql(db, 'SELECT MIN(next_event_at) AS at FROM trips WHERE next_event_at IS NOT NULL').get() as { at: number | null };
+  return row.at;
 }
 
 /** Drivers held by a trip still under way. */
 export function busyDriverIds(db: Db): Set<number> {
   const marks = IN_PROGRESS_STATUSES.map(() => '?').join(', ');
-  const rows = db
-    .prepare(`SELECT driver_id FROM trips WHERE driver_id IS NOT NULL AND status IN (${marks})`)
-    .all(...IN_PROGRESS_STATUSES) as { driver_id: number }[];
-  return new Set(rows.map((r) => r.driver_id));
+  // By status first, so ended trips (most of them, in time) are never read.
+  const ids = sql(db, `SELECT driver_id FROM trips WHERE driver_id IS NOT NULL AND status IN (${marks})`)
+    .pluck()
+    .all(...IN_PROGRESS_STATUSES) as number[];
+  return new Set(ids);
 }
 
 /** Whether the passenger has a trip (not cancelled) that used this promo code. */

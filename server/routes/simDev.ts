@@ -133,7 +133,7 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
     }
     const seconds = (optionalNumber(body, 'advanceSeconds', 0, 366 * 86400) ?? 0) + (optionalNumber(body, 'advanceMinutes', 0, 366 * 1440) ?? 0) * 60;
     if (seconds > 0) sim.advance(seconds * 1000);
-    sim.sync();
+    await sim.catchUp();
     return statusJson(ctx);
   });
 
@@ -209,8 +209,9 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
     if (!row) throw new ApiError(404, DEV_MSG.noTrip);
     return row;
   };
-  const loadedOf = (ref: string) => {
-    sim.sync();
+  // The controls see the whole simulation as it is now, other passengers' trips included.
+  const loadedOf = async (ref: string) => {
+    await sim.catchUp();
     const t = sim.engine.load(tripOfRef(ref));
     if (!t) throw new ApiError(409, DEV_MSG.ended);
     return t;
@@ -264,7 +265,7 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
       releaseReason: typeof body.releaseReason === 'string' ? body.releaseReason : '',
       overrides: body.overrides && typeof body.overrides === 'object' && !Array.isArray(body.overrides) ? (body.overrides as Record<string, unknown>) : {},
     };
-    sim.sync();
+    await sim.catchUp();
     const now = sim.now();
     // Device ids are made from the clock; two trips made in the same millisecond still get their own.
     let stamp = now;
@@ -277,7 +278,7 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
 
   app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/accept', async (req) => {
     const body = bodyOf(req);
-    const t = loadedOf(req.params.ref);
+    const t = await loadedOf(req.params.ref);
     // Already taken (by the simulation itself, say): nothing to do.
     if (t.sim.stage !== 'dispatch') return tripReply(t.row.trip_id);
     const driverId = optionalNumber(body, 'driverId', 1, 5000, true);
@@ -289,7 +290,7 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
     const body = bodyOf(req);
     const to = body.to as AdvanceTarget;
     if (!ADVANCE_TARGETS.includes(to)) throw new ApiError(400, DEV_MSG.badTarget);
-    const t = loadedOf(req.params.ref);
+    const t = await loadedOf(req.params.ref);
     if (t.sim.stage === 'done') throw new ApiError(409, DEV_MSG.ended);
     const driverId = optionalNumber(body, 'driverId', 1, 5000, true);
     const minutesLeft = optionalNumber(body, 'minutesLeft', 0, 600);
@@ -298,7 +299,7 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
   });
 
   app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/driver-cancel', async (req) => {
-    let t = loadedOf(req.params.ref);
+    let t = await loadedOf(req.params.ref);
     const now = sim.now();
     // On a waiting request: a driver accepts and cancels at once, before any app could see the acceptance.
     if (t.sim.stage === 'dispatch') t = withNoDriver(() => sim.engine.advance(t, 'assigned', now));
@@ -309,7 +310,7 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
 
   app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/release', async (req) => {
     const body = bodyOf(req);
-    const t = loadedOf(req.params.ref);
+    const t = await loadedOf(req.params.ref);
     if (t.row.scheduled_at === null) throw new ApiError(409, DEV_MSG.notScheduled);
     if (t.sim.driverId === null || !['booked', 'to_pickup', 'at_pickup'].includes(t.sim.stage)) throw new ApiError(409, DEV_MSG.notBooked);
     const reason = typeof body.reason === 'string' && body.reason.trim() ? body.reason.trim() : RELEASE_REASON;
@@ -323,7 +324,7 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
 
   app.post<{ Params: { ref: string } }>(SIM_DEV_PREFIX + '/trips/:ref/location', async (req) => {
     const body = bodyOf(req);
-    const t = loadedOf(req.params.ref);
+    const t = await loadedOf(req.params.ref);
     const quality = body.quality;
     if (quality === 'default') t.sim.quality = null;
     else if (typeof quality === 'string' && (LOCATION_QUALITIES as readonly string[]).includes(quality)) {
@@ -348,7 +349,7 @@ export function registerSimDevRoutes(app: FastifyInstance, ctx: ServiceContext, 
 
   app.get(`${SIM_DEV_PREFIX}/trips`, async (req) => {
     const passengerId = passengerIdFor(ctx, queryText(req, 'mobile'));
-    sim.sync();
+    await sim.catchUp();
     const rows = listTrips(ctx.db, passengerId, { limit: 500 });
     return {
       ok: true,

@@ -13,6 +13,7 @@ import { cancelTrip, cancellationOffer, expandDrivers, rateTrip, retentionAccept
 import { driverPhotoSvg } from '../sim/photo';
 
 export const TRIPS_PATH = '/api/tripSync.ashx';
+export const DRIVER_PHOTO_PATH = '/sim/drivers/:id/photo.svg';
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 500;
@@ -83,14 +84,15 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): v
       },
     },
   };
-  // Every action first lets whatever fell due since the last request happen, so it sees the present.
+  // Every action first lets whatever fell due for the passenger's own trips happen, so it sees them as they
+  // are now. Other passengers' trips are the catch-up's work, never the request's.
   const synced = Object.fromEntries(
     Object.entries(actions).map(([name, def]) => [
       name,
       {
         method: def.method,
         run: (req: FastifyRequest, reply: FastifyReply) => {
-          sim.sync();
+          sim.syncPassenger(passengerOf(req).id);
           return def.run(req, reply);
         },
       } satisfies ActionDef,
@@ -99,7 +101,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServiceContext): v
   actionRoute(app, TRIPS_PATH, synced, { unknownMessage: 'این عملیات سفر هنوز پشتیبانی نمی‌شود.' });
 
   // The photo links of the driver records; public, as an image element cannot send a token.
-  app.get<{ Params: { id: string } }>('/sim/drivers/:id/photo.svg', async (req, reply) => {
+  app.get<{ Params: { id: string } }>(DRIVER_PHOTO_PATH, async (req, reply) => {
     const id = /^\d{1,6}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const driver = sim.fleet().driver(id);
     if (!driver || !driver.hasPhoto) {

@@ -1,16 +1,22 @@
 // A trip's life in the simulation: dispatch to the nearest free driver of the class (women alone for a
 // female-only request until it is widened), the booking steps of a trip for later, the drive to the
 // pickup, the wait, the ride, and its end; cancellations by the passenger or the driver and releases
-// of a booked driver. Each step happens at its own simulated instant, in time order, and is written to
-// the trip at once, so a restart picks up where the service stopped.
+// of a booked driver. Each step happens at its own simulated instant, a trip's steps in their time order
+// (all trips' in theirs when the catch-up takes them, a passenger's own when their request does), and is
+// written to the trip at once, so a restart picks up where the service stopped.
 import { distanceM, type LatLng } from '../geo/geometry.ts';
-import { dueTrips, isWaiting, parsePayload, tripById, updateTrip, type TripRow } from '../trips';
+import { duePassengerTrip, dueTrips, isWaiting, parsePayload, tripById, updateTrip, type TripRow } from '../trips';
 import { firstPoint, lastPoint, driveLeg, motionAt, motionEnd, motionSeconds, rideLegs, waitLeg } from './motion';
 import { driverMembers, positionMembers, styleOf, withoutDriver, type ReportedFix } from './record';
 import { hashText, shareOf } from './random';
 import { drivePath } from './roads';
 import type { Simulation } from './simulation';
 import { nextEventOf, readTripSim, newTripSim, type Stage, type TripSim } from './state';
+
+/** A safety stop for one catch-up: far more steps than any real backlog holds. */
+const MAX_STEPS = 20000;
+/** Far more steps than one trip ever takes at a single instant. */
+const MAX_STEPS_AT_ONCE = 50;
 
 export const RELEASE_REASON = 'راننده قبلی آمادگی خود را در زمان مقرر تایید نکرد.';
 
@@ -25,7 +31,7 @@ const STATUS_TEXT: Record<string, string> = {
   driver_cancelled: 'لغو توسط راننده',
 };
 
-interface Loaded {
+export interface Loaded {
   row: TripRow;
   payload: Record<string, unknown>;
   sim: TripSim;
@@ -96,19 +102,69 @@ export class TripEngine {
 
   // ---- The timeline ----
 
-  /** Everything due at or before `now`, in time order. */
-  sync(now: number): void {
-    for (let guard = 0; guard < 20000; guard++) {
-      const [row] = dueTrips(this.db, now, 1);
-      if (!row) return;
+  /** Everything due at or before `now`, in time order, at once; returns how many steps that was. */
+  sync(now: number): number {
+    let steps = 0;
+    for (let row = this.nextDue(now); row && steps < MAX_STEPS; row = this.nextDue(now), steps++) this.run(row);
+    return steps;
+  }
+
+  /** The trip with the soonest step due at or before `now`, of any passenger. */
+  nextDue(now: number): TripRow | undefined {
+    return dueTrips(this.db, now, 1)[0];
+  }
+
+  /**
+   * Every step due at or before `now` of one passenger's trips, in their time order: what a request of theirs
+   * must see. Other passengers' steps are left to the catch-up. Returns how many steps that was.
+   */
+  syncPassenger(passengerId: number, now: number): number {
+    let steps = 0;
+    for (let row = duePassengerTrip(this.db, passengerId, now); row && steps < MAX_STEPS; row = duePassengerTrip(this.db, passengerId, now), steps++) {
+      this.run(row);
+    }
+    return steps;
+  }
+
+  /**
+   * The one step due for a trip, whole or not at all. A step that fails leaves the trip as it was and stops
+   * its simulation (said in the log), so neither a request nor the catch-up trips over it again and again.
+   */
+  run(row: TripRow): void {
+    const last = this.lastRun;
+    const same = last !== null && last.tripId === row.trip_id && last.at === row.next_event_at;
+    this.lastRun = { tripId: row.trip_id, at: row.next_event_at, times: same ? last.times + 1 : 1 };
+    try {
+      // A few steps of a trip may fall at one instant (a booking confirmed and locked at once); dozens mean a
+      // step that does not move its trip on, which would otherwise run for ever.
+      if (this.lastRun.times > MAX_STEPS_AT_ONCE) throw new Error(`its steps at ${row.next_event_at} do not move it on`);
+      this.runStep(row);
+    } catch (e) {
+      this.sim.log(`The simulation stopped trip ${row.trip_id}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      updateTrip(this.db, row.trip_id, { nextEventAt: null, updatedAt: row.updated_at });
+    }
+  }
+
+  private lastRun: { tripId: number; at: number | null; times: number } | null = null;
+
+  private runStep(row: TripRow): void {
+    this.inTransaction(() => {
       const t = this.load(row);
       if (!t) {
         updateTrip(this.db, row.trip_id, { nextEventAt: null, updatedAt: row.updated_at });
-        continue;
+        return;
       }
       this.step(t, row.next_event_at!);
-    }
+    });
   }
+
+  /** Runs `f` in a transaction (a savepoint within one already open), rolled back if it throws. */
+  private inTransaction(f: () => void): void {
+    this.transaction ??= this.db.transaction((g: () => void) => g());
+    this.transaction(f);
+  }
+
+  private transaction: ((g: () => void) => void) | null = null;
 
   /** The one thing due at `at`. */
   private step(t: Loaded, at: number): void {
@@ -179,7 +235,8 @@ export class TripEngine {
     const driverId = this.pickDriver(t, at, this.settings().simulation.dispatchRadiusKm * 1000);
     if (driverId === null) {
       t.sim.dispatchAt = at + this.settings().simulation.dispatchRetrySeconds * 1000;
-      this.write(t, at);
+      // Nobody took it: of the record only the time changes; the simulation's state says when to try again.
+      updateTrip(this.db, t.row.trip_id, { sim: t.sim, nextEventAt: nextEventOf(t.sim), updatedAt: Math.max(at, t.row.created_at) });
       return;
     }
     this.assign(t, driverId, at);
@@ -489,11 +546,9 @@ export class TripEngine {
   }
 
   /** The stored record with the driver's live position over it. */
-  present(row: TripRow, now: number): Record<string, unknown> | null {
-    const t = this.load(row);
-    if (!t) return null;
+  present(t: Loaded, now: number): Record<string, unknown> {
     const fix = this.reported(t, now);
-    return fix ? positionMembers(fix, row.client_trip_id, t.payload.driver as Record<string, unknown> | undefined) : {};
+    return fix ? positionMembers(fix, t.row.client_trip_id, t.payload.driver as Record<string, unknown> | undefined) : {};
   }
 }
 

@@ -3,7 +3,7 @@
 import type { Db } from '../db';
 import { distanceM, type LatLng } from '../geo/geometry.ts';
 import type { ServerSettings } from '../settings';
-import { busyDriverIds, tripJson, type TripRow } from '../trips';
+import { busyDriverIds, earliestDue, tripJson, type TripRow } from '../trips';
 import { SimClock } from './clock';
 import { Fleet, type DriverFix } from './fleet';
 import { DRIVER_CLASSES, type Gender } from './identity';
@@ -17,7 +17,16 @@ export interface SimDeps {
   now: () => number;
   /** https://host[:port] of the service, for the drivers' photo links. */
   origin: () => string;
+  /** Where a step that failed is told (default: nowhere). */
+  log?: (line: string) => void;
+  /** How long one slice of the catch-up may run (default SLICE_MS); 0: one step a slice. */
+  sliceMs?: number;
 }
+
+/** How long one slice of the catch-up may hold the service's one thread before requests get their turn. */
+const SLICE_MS = 5;
+/** How often the catch-up looks for steps that fell due with no request to ask for them. */
+const TICK_MS = 200;
 
 export interface DriverQuery {
   classCode: string;
@@ -61,6 +70,10 @@ export class Simulation {
 
   settings(): ServerSettings {
     return this.deps.settings();
+  }
+
+  log(line: string): void {
+    this.deps.log?.(line);
   }
 
   now(): number {
@@ -123,22 +136,118 @@ export class Simulation {
     return best!;
   }
 
-  /** Moves simulated time forward and lets everything due meanwhile happen. */
+  /** Moves simulated time forward; what falls due meanwhile happens in the catch-up (await `catchUp()` to see it). */
   advance(ms: number): void {
     this.clock.advance(ms);
-    this.sync();
+    this.kick();
   }
 
-  /** Brings every trip up to the present: dispatches, arrivals, rides and their ends that are due. */
-  sync(): void {
-    this.engine.sync(this.now());
+  /** Brings every trip up to the present at once: dispatches, arrivals, rides and their ends that are due. */
+  sync(): number {
+    return this.engine.sync(this.now());
+  }
+
+  /**
+   * Brings one passenger's trips up to the present: what a request of theirs reads. The work is that
+   * passenger's own steps, however many other trips have steps waiting.
+   */
+  syncPassenger(passengerId: number): number {
+    return this.engine.syncPassenger(passengerId, this.now());
+  }
+
+  // ---- The catch-up: the simulation keeps up with its clock by itself, off the requests' path ----
+
+  /**
+   * Resolves once every step due now has happened. The work goes on in slices of about SLICE_MS, with the
+   * requests that came in meanwhile served in between, so one caller's catch-up never stalls the others.
+   */
+  catchUp(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.waiters.push({ until: this.now(), resolve });
+      this.kick();
+    });
+  }
+
+  /** Starts the catch-up's own look at the clock, every TICK_MS: due steps happen without any request. */
+  start(): void {
+    if (this.stopped) return;
+    this.running = true;
+    this.kick();
+    // The first positions of the fleet need the road graph, the dearest thing the simulation builds (over
+    // half a second): built now, before anyone waits for it, not in the middle of the first dispatch.
+    this.warming = setImmediate(() => {
+      this.warming = null;
+      for (const d of this.fleet().drivers) this.fix(d.id);
+    });
+  }
+
+  /** Stops the catch-up (before the database closes); callers still waiting are let go. */
+  stop(): void {
+    this.running = false;
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    if (this.immediate) clearImmediate(this.immediate);
+    if (this.warming) clearImmediate(this.warming);
+    this.timer = this.immediate = this.warming = null;
+    for (const w of this.waiters.splice(0)) w.resolve();
+  }
+
+  private running = false;
+  private stopped = false;
+  private timer: NodeJS.Timeout | null = null;
+  private immediate: NodeJS.Immediate | null = null;
+  private warming: NodeJS.Immediate | null = null;
+  private waiters: { until: number; resolve: () => void }[] = [];
+  private sliceTransaction: ((now: number, deadline: number) => void) | null = null;
+
+  /** A slice now, unless one is already on its way. */
+  private kick(): void {
+    if (this.immediate || this.stopped || (!this.running && this.waiters.length === 0)) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.immediate = setImmediate(() => this.slice());
+  }
+
+  private slice(): void {
+    this.immediate = null;
+    const now = this.now();
+    let next: number | null;
+    try {
+      // One transaction a slice: one write to the disk for all its steps, and nothing half written is read.
+      this.sliceTransaction ??= this.db.transaction((at: number, deadline: number) => {
+        for (let row = this.engine.nextDue(at); row; row = this.engine.nextDue(at)) {
+          this.engine.run(row);
+          if (performance.now() >= deadline) return;
+        }
+      });
+      this.sliceTransaction(now, performance.now() + (this.deps.sliceMs ?? SLICE_MS));
+      next = earliestDue(this.db);
+    } catch (e) {
+      // Not a step of one trip (those stop alone): the database itself. Tried again at the next look.
+      this.log(`The simulation's catch-up failed: ${e instanceof Error ? e.message : String(e)}`);
+      next = null;
+    }
+    // Steps happen in time order, so a caller is done once the soonest step left is after its instant.
+    this.waiters = this.waiters.filter((w) => {
+      const done = next === null || next > Math.min(w.until, now);
+      if (done) w.resolve();
+      return !done;
+    });
+    if (next !== null && next <= now) this.immediate = setImmediate(() => this.slice());
+    else if (this.running) {
+      this.timer = setTimeout(() => this.kick(), TICK_MS);
+      this.timer.unref();
+    }
   }
 
   /** The trip record as the app reads it now, with the driver's live position laid over it. */
   present(row: TripRow): Record<string, unknown> {
-    const base = tripJson(row);
-    const live = this.engine.present(row, this.now());
-    if (!live) return base;
+    // The stored JSON is read once, for the record and for the live position both.
+    const t = this.engine.load(row);
+    if (!t) return tripJson(row);
+    const base = tripJson(row, t.payload);
+    const live = this.engine.present(t, this.now());
     // A driver object in the live members carries the whole stored one.
     return { ...base, ...live };
   }
