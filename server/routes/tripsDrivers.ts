@@ -6,7 +6,7 @@ import { passengerOf } from '../auth';
 import { ApiError, bodyOf, queryText } from '../http';
 import type { Gender } from '../sim/identity';
 import { checkPromo, PROMO_MSG } from '../sim/promos';
-import { hashText } from '../sim/random';
+import { stableHash } from '../geo/text.ts';
 import type { DriverQuery, Simulation } from '../sim/simulation';
 import { promoUsed } from '../trips';
 import { queryInteger, queryPoint, readInteger } from './tripsInput';
@@ -40,7 +40,7 @@ export function validatePromo(sim: Simulation, req: FastifyRequest): Record<stri
   if (fare === undefined || fare < 0) throw new ApiError(400, DRIVERS_MSG.badFare);
   const verdict = checkPromo(sim.settings().promo, code, fare, sim.now(), (c) => promoUsed(sim.db, passenger.id, c));
   if (!verdict.valid) return { ok: true, valid: false, promoCode: code.trim().toUpperCase(), message: verdict.message || PROMO_MSG.unknown };
-  const h = hashText(`promo:${verdict.code}:${fare}`);
+  const h = stableHash(`promo:${verdict.code}:${fare}`);
   return {
     ok: true,
     // The app reads a flag given as a boolean or as its text, and numbers given as texts.
@@ -56,7 +56,7 @@ export function validatePromo(sim: Simulation, req: FastifyRequest): Record<stri
 export function nearestDriverEta(sim: Simulation, req: FastifyRequest): Record<string, unknown> {
   const origin = queryPoint(req, 'originLat', 'originLng', DRIVERS_MSG.badOrigin, DRIVERS_MSG.outside);
   const eta = sim.nearestEta(origin, driverQuery(req, sim));
-  const h = hashText(`eta:${origin.join(',')}`);
+  const h = stableHash(`eta:${origin.join(',')}`);
   if (!eta.available) return { ok: true, available: h & 1 ? 'false' : false, minutes: 0, message: DRIVERS_MSG.noDriver };
   return {
     ok: true,
@@ -87,7 +87,7 @@ export function liveDrivers(sim: Simulation, req: FastifyRequest): Record<string
       lastSeenSeconds: Math.max(0, Math.floor((now - f.reportedAt) / 1000)),
     };
     // Half the entries use the older Pascal-case names for the same members.
-    if (hashText(`live:${f.driver.id}`) & 1) {
+    if (stableHash(`live:${f.driver.id}`) & 1) {
       return {
         DriverId: entry.driverId,
         FullName: entry.fullName,

@@ -7,7 +7,7 @@ import { passengerOf } from '../auth';
 import { ApiError, MSG, bodyOf, isValidMobile, normalizeMobile, type JsonBody } from '../http';
 import type { PassengerRow } from '../passengers';
 import { percentOf, persianNumber } from '../sim/money';
-import { hashText } from '../sim/random';
+import { stableHash } from '../geo/text.ts';
 import type { Simulation } from '../sim/simulation';
 import { findPassengerTrip, isInProgress, isWaiting, passengerTripCounts, type TripRow } from '../trips';
 import { CLIENT_TRIP_ID, TRIP_CODE } from './tripsSave';
@@ -97,7 +97,7 @@ interface OfferRow {
 
 function offerReply(o: OfferRow): Record<string, unknown> {
   // The app reads the flag given as a boolean or its text, and the numbers given as texts.
-  const loose = hashText(`offer:${o.offer_id}`) & 1;
+  const loose = stableHash(`offer:${o.offer_id}`) & 1;
   return {
     ok: true,
     eligible: loose ? 'True' : true,

@@ -8,7 +8,8 @@ import { distanceM, type LatLng } from '../geo/geometry.ts';
 import { duePassengerTrip, dueTrips, isWaiting, parsePayload, tripById, updateTrip, type TripRow } from '../trips';
 import { firstPoint, lastPoint, driveLeg, motionAt, motionEnd, motionSeconds, rideLegs, waitLeg } from './motion';
 import { driverMembers, positionMembers, styleOf, withoutDriver, type ReportedFix } from './record';
-import { hashText, shareOf } from './random';
+import { stableHash } from '../geo/text.ts';
+import { shareOf } from './random';
 import { drivePath } from './roads';
 import type { Simulation } from './simulation';
 import { nextEventOf, readTripSim, newTripSim, type Stage, type TripSim } from './state';
@@ -530,7 +531,7 @@ export class TripEngine {
       (mode === 'inaccurate' ? 60 : mode === 'inaccurate_severe' || mode === 'unreliable_severe' ? 120 : mode === 'unreliable' ? 35 : good * (0.8 + 0.4 * shareOf(`acc:${at}`)));
     if (mode === 'inaccurate' || mode === 'inaccurate_severe' || mode === 'unreliable' || mode === 'unreliable_severe') {
       // A poor fix wanders around the true position by up to half its accuracy.
-      const h = hashText(`jitter:${t.row.trip_id}:${at}`);
+      const h = stableHash(`jitter:${t.row.trip_id}:${at}`);
       const angle = ((h % 360) * Math.PI) / 180;
       const r = (accuracy / 2) * ((h >>> 9) % 1000) / 1000;
       point = [point[0] + (r * Math.cos(angle)) / 111_320, point[1] + (r * Math.sin(angle)) / (111_320 * Math.cos((point[0] * Math.PI) / 180))];

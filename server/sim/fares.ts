@@ -5,7 +5,8 @@ import type { LatLng } from '../geo/geometry.ts';
 import { planRoutes } from '../geo/route.ts';
 import type { ClassTariff, FareSection } from '../settings';
 import { percentOf, persianNumber } from './money';
-import { hashText, seededRng } from './random';
+import { stableHash } from '../geo/text.ts';
+import { seededRng } from './random';
 
 export interface PlainRoute {
   distanceMeters: number;
@@ -90,7 +91,7 @@ export function routeFor(origin: LatLng, destination: LatLng): PlainRoute {
  * depends on the request, so a reader that picks quotes by position rather than by class code is caught.
  */
 export function quoteFare(key: string, route: PlainRoute, fare: FareSection, at: number): PlainFareQuote {
-  const rng = seededRng(hashText(`quote:${key}`));
+  const rng = seededRng(stableHash(`quote:${key}`));
   const economy = priceClass('economy_vip', fare.classes.economy_vip, route, fare, at);
   const executive = priceClass('executive', fare.classes.executive, route, fare, at);
   const quotes = rng() < 0.5 ? [economy, executive] : [executive, economy];
@@ -134,7 +135,7 @@ const NUMBER_STYLES: NumberStyle[] = ['number', 'text', 'fraction', 'mixed'];
 
 /** The reply of the fare-quote endpoint for a quote, in the shape `key` selects. */
 export function fareReply(key: string, q: PlainFareQuote): Record<string, unknown> {
-  const h = hashText(`shape:${key}`);
+  const h = stableHash(`shape:${key}`);
   const keys = KEY_STYLES[h & 3];
   const numbers = NUMBER_STYLES[(h >> 2) & 3];
   const routeKeys = KEY_STYLES[(h >> 4) & 3];

@@ -1,6 +1,8 @@
 // Seeded randomness for the simulation: the same seed gives the same fleet, the same choices and the same
 // reply shapes, so journeys and tests see a repeatable world.
 
+import { stableHash } from '../geo/text.ts';
+
 /** A small, fast generator (mulberry32) returning numbers in [0, 1). */
 export type Rng = () => number;
 
@@ -15,24 +17,9 @@ export function seededRng(seed: number): Rng {
   };
 }
 
-/** FNV-1a over the text, then mixed so every bit depends on every character: a stable 32-bit number. */
-export function hashText(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  h ^= h >>> 16;
-  h = Math.imul(h, 0x85ebca6b);
-  h ^= h >>> 13;
-  h = Math.imul(h, 0xc2b2ae35);
-  h ^= h >>> 16;
-  return h >>> 0;
-}
-
 /** A number in [0, 1) drawn from a text, for "does this happen to this trip" decisions. */
 export function shareOf(text: string): number {
-  return seededRng(hashText(text))();
+  return seededRng(stableHash(text))();
 }
 
 export function pick<T>(rng: Rng, items: readonly T[]): T {

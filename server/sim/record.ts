@@ -3,12 +3,12 @@
 // written; each trip keeps one style, chosen from its id, so the app's readers meet every form.
 import type { LatLng } from '../geo/geometry.ts';
 import type { FleetDriver } from './fleet';
-import { hashText } from './random';
+import { stableHash } from '../geo/text.ts';
 
 export type RecordStyle = 'top' | 'block' | 'pascal';
 
 export function styleOf(clientTripId: string): { names: RecordStyle; instant: 'iso' | 'msdate' | 'epoch' } {
-  const h = hashText(`record:${clientTripId}`);
+  const h = stableHash(`record:${clientTripId}`);
   const names: RecordStyle[] = ['top', 'block', 'pascal'];
   const instants = ['iso', 'msdate', 'epoch'] as const;
   return { names: names[h % 3], instant: instants[Math.floor(h / 3) % 3] };
