@@ -20,7 +20,7 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-step('lint', 'npx', ['eslint', '.']);
+step('lint', 'npm', ['run', '--silent', 'lint']);
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 
 const report = '.vitest-report.json';

@@ -8,13 +8,9 @@ import {
   FAILURES_FOR_ERROR,
   RETRY_MS,
   TILE_REFERRER_POLICY,
-  fitPadding,
-  titleShift,
   registerWebMapViews,
-  type MapSurface,
-  type SurfaceEvents,
-  type SurfaceOptions,
 } from './neshanMap';
+import { fitPadding, titleShift, type MapSurface, type SurfaceEvents, type SurfaceOptions } from './mapSurface';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const SETTINGS = { tileDetailedUrl: 'https://t/detailed/{z}/{x}/{y}.png', tileMinimalUrl: 'https://t/minimal/{z}/{x}/{y}.png' };

@@ -5,7 +5,7 @@ import { L } from '../../src/map/leafletRuntime';
 import type { DrawnDriver, DrawnScene, ScenePin } from '../../src/map/mapScene';
 import { SingleTapFilter } from '../../src/map/tapGesture';
 import carMarkerUrl from '../../assets/images/car_marker.png';
-import { fitPadding, titleShift, type MapSurface, type SurfaceEvents, type SurfaceOptions } from './neshanMap';
+import { fitPadding, titleShift, type MapSurface, type SurfaceEvents, type SurfaceOptions } from './mapSurface';
 import './neshanMap.css';
 
 const MAX_ZOOM = 20;

@@ -11,7 +11,8 @@ import { defineScreen, type ScreenDef } from '../../ui/screen';
 import type { HomeArgs } from '../routes';
 import { Button } from '../../ui/Button';
 import { CalendarMonthIcon, EventAvailableIcon, FemaleIcon, LocalTaxiIcon, MenuIcon, ShieldIcon, type IconComponent } from '../../ui/icons';
-import { greeting, HOME_TEXTS, HomeController, type HomeServices, type ServiceCard } from './homeController';
+import { HomeController, type HomeServices } from './homeController';
+import { greeting, HOME_TEXTS, type ServiceCard } from './homeTexts';
 import './home.css';
 
 interface CardSpec {

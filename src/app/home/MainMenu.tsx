@@ -17,7 +17,9 @@ import {
   WalletIcon,
   type IconComponent,
 } from '../../ui/icons';
-import { displayName, versionLine, type HomeController, type MenuPage } from './homeController';
+import type { Passenger } from '../../storage/passenger';
+import type { HomeArgs } from '../routes';
+import { displayName, versionLine, type MenuPage } from './homeTexts';
 
 export const MAIN_MENU = 'mainMenu';
 
@@ -37,7 +39,18 @@ export const MENU_ENTRIES: readonly { readonly page: MenuPage; readonly label: s
   { page: 'support', label: 'پشتیبانی', icon: SupportAgentIcon },
 ];
 
-export function MainMenu({ controller: c }: { controller: HomeController }) {
+/** What the menu needs of the home screen's controller (`HomeController` is one). */
+export interface MenuController {
+  readonly state: { readonly versionLabel: string | null; readonly signingOut: boolean };
+  subscribe(listener: () => void): () => void;
+  readonly args: Pick<HomeArgs, 'config'>;
+  readonly passenger: Passenger;
+  closeMenu(): void;
+  openPage(page: MenuPage): void;
+  signOut(): Promise<void>;
+}
+
+export function MainMenu({ controller: c }: { controller: MenuController }) {
   const s = useControllerState(c);
   const phone = c.args.config.support.phone;
   return (
@@ -86,7 +99,7 @@ export function MainMenu({ controller: c }: { controller: HomeController }) {
 }
 
 /** The panel as a side sheet: a tap outside and the back action close it. */
-export function mainMenuSheet(controller: HomeController): SheetRequest<never> {
+export function mainMenuSheet(controller: MenuController): SheetRequest<never> {
   return {
     name: MAIN_MENU,
     placement: 'side',

@@ -17,15 +17,11 @@ import { RATE_DIALOG } from './atDisposalRate';
 import { DEFAULT_HOURS, HOURS_DIALOG } from './hoursDialog';
 import {
   createHomeServices,
-  displayName,
-  greeting,
-  HOME_TEXTS,
   HomeController,
-  versionLine,
   type HomeServices,
   CARD_TRIP_CHECK_LIMIT_MS,
-  type MenuPage,
 } from './homeController';
+import { displayName, greeting, HOME_TEXTS, versionLine, type MenuPage } from './homeTexts';
 import { MAIN_MENU } from './MainMenu';
 
 const PROFILE_URL = 'https://zarvento.example/api/customerProfile.ashx';

@@ -6,7 +6,6 @@ import { ConfigLoader, readInstalledVersionCode } from '../../net/configLoader';
 import { UPDATE_CHANNEL } from '../../platform/channelNames';
 import { isUpdateRequired, type RemoteConfig } from '../../net/remoteConfig';
 import type { CivilDateTime, Instant } from '../../persian/dateTime';
-import { toPersianDigits } from '../../persian/digits';
 import { buildSettings } from '../../settings';
 import type { Passenger } from '../../storage/passenger';
 import type { Trip } from '../../trip/tracking/trip';
@@ -30,37 +29,11 @@ import {
 import { tripScreenFor, unratedTripScreen } from '../tripRouting';
 import { configWithAtDisposalRate } from './atDisposalRate';
 import { hoursDialog } from './hoursDialog';
+import { HOME_TEXTS, type MenuPage, type ServiceCard } from './homeTexts';
 import { mainMenuSheet } from './MainMenu';
 
 /** How long a service card waits for the trip check before it opens the composer anyway. */
 export const CARD_TRIP_CHECK_LIMIT_MS = 5000;
-
-export const HOME_TEXTS = {
-  newTrip: 'سفر جدید',
-  scheduledTrip: 'سفر زمان‌بندی شده',
-  atDisposal: 'خودرو در اختیار',
-  femaleOnly: 'مخصوص بانوان',
-  noAtDisposalRate: 'تعرفه خودرو در اختیار هنوز در پنل مدیریت ثبت نشده است.',
-  brand: 'زرونتو VIP',
-} as const;
-
-export type ServiceCard = 'newTrip' | 'scheduledTrip' | 'atDisposal' | 'femaleOnly';
-
-export type MenuPage = 'wallet' | 'transactions' | 'tripHistory' | 'savedAddresses' | 'profile' | 'support';
-
-/** "نسخه ۱.۲.۰ (۱۲) | زرونتو VIP" once the label is known and not empty; the brand alone otherwise. */
-export function versionLine(label: string | null): string {
-  return label ? `نسخه ${toPersianDigits(label)} | ${HOME_TEXTS.brand}` : HOME_TEXTS.brand;
-}
-
-/** First and last name with a blank between, trimmed: no stray blank when one of them is missing. */
-export function displayName(passenger: Passenger): string {
-  return `${passenger.firstName} ${passenger.lastName}`.trim();
-}
-
-export function greeting(passenger: Passenger): string {
-  return `درود ${passenger.firstName} عزیز`;
-}
 
 /** What the screen talks to; `createHomeServices` builds the real ones, tests replace what they need. */
 export interface HomeServices {

@@ -1,25 +1,24 @@
 // What the composer's parts share: the screen's arguments and services, its state, and the one way to change
-// it. The controller makes one core and hands it to each part (points, pricing, promo and drivers, sending).
+// it. The controller makes one core and hands it to each part (points, pricing, promo and drivers, sending);
+// the real services come from ./composerServices.ts.
 
-import { loadSavedPlaces, SavedAddressClient } from '../../account';
-import { loadOnce } from '../../app/loadOnce';
 import type { ScreenContext, TimerHandle } from '../../ui/screen';
 import type { TripComposerArgs } from '../../app/routes';
-import { GeoClient } from '../../map/geoClient';
-import { MapController } from '../../map/mapController';
+import type { GeoClient } from '../../map/geoClient';
+import type { MapController } from '../../map/mapController';
 import type { PickedPlace } from '../../map/place';
-import { RouteClient } from '../../map/routes';
+import type { RouteClient } from '../../map/routes';
 import { GENERIC_ERROR_MESSAGE } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import type { ApiClient } from '../../net/apiClient';
 import type { LocationService } from '../../platform/device';
 import type { TripAlerts } from '../tracking/acceptanceAlerts';
-import { TripQueries } from '../tracking/tripQueries';
+import type { TripQueries } from '../tracking/tripQueries';
 import type * as SendingModule from './composerSending';
 import type { ComposerState } from './composerState';
-import { FareClient } from './fareQuote';
+import type { FareClient } from './fareQuote';
 import type { MillisecondClock } from './tripRequest';
-import { TripSyncClient } from './tripSyncClient';
+import type { TripSyncClient } from './tripSyncClient';
 
 /** Everything the composer talks to; tests hand in fakes. */
 export interface ComposerServices {
@@ -42,32 +41,6 @@ export interface ComposerServices {
    * itself, so nothing waits on a dynamic import under fake timers.
    */
   sending(): typeof SendingModule | Promise<typeof SendingModule>;
-}
-
-export function createComposerServices(args: TripComposerArgs): ComposerServices {
-  const { api, config, sessions, platform, passenger } = args;
-  const geo = new GeoClient(api, config.endpoints.neshanProxy);
-  const addresses = new SavedAddressClient(api, config.endpoints.customerProfile);
-  // The acceptance watch and alert serve only a request sent: their code comes with the sending code.
-  const hostAlerts = loadOnce((): Promise<TripAlerts> => import('../tracking/acceptanceAlerts').then((m) => new m.TripAlerts(platform)));
-  return {
-    geo,
-    routes: new RouteClient(geo),
-    fares: new FareClient(api, config.endpoints.fareQuote),
-    trips: new TripSyncClient(api, config.endpoints.tripSync),
-    tripList: new TripQueries(api, config.endpoints.tripSync),
-    alerts: {
-      startTripAcceptanceWatch: async (watch) => (await hostAlerts()).startTripAcceptanceWatch(watch),
-      stopTripAcceptanceWatch: async () => (await hostAlerts()).stopTripAcceptanceWatch(),
-      playTripAcceptedAlert: async (tripKey) => (await hostAlerts()).playTripAcceptedAlert(tripKey),
-    },
-    tripApi: api,
-    loadSavedPlaces: () => loadSavedPlaces(addresses, sessions, passenger.phone),
-    location: platform.location,
-    map: new MapController(platform.channels),
-    clock: Date.now,
-    sending: () => import('./composerSending'),
-  };
 }
 
 export type StatePatch = Partial<ComposerState> | ((state: ComposerState) => Partial<ComposerState>);
