@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import layers from './scripts/layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/', '.e2e/', '.data/', 'node_modules/', 'e2e/screenshots/'] },
@@ -30,6 +31,12 @@ export default tseslint.config(
   {
     files: ['src/main.tsx'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Inside the app and its browser host, each layer uses only those below it (scripts/layers.mjs has the map).
+    files: ['src/**', 'host/**'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
   },
   {
     files: ['server/**'],

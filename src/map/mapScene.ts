@@ -1,10 +1,10 @@
 // What the map view draws of the app's own: the two pins, the route lines and the nearby drivers, as the
 // plain map that travels to the host. Scenes are compared by their JSON text, so every builder here makes
-// its objects with one fixed key order.
+// its objects with one fixed key order. Like the place record it imports nothing above the leaves, so a host
+// reads the scenes it is sent with the same code.
 
-import { displayTitle, type PickedPlace } from './place';
-import type { RouteLine } from './routes';
 import type { GeoPoint } from './geo';
+import { displayTitle, type PickedPlace } from './place';
 
 export interface ScenePoint {
   readonly lat: number;
@@ -55,10 +55,16 @@ export interface SceneDriverSource {
   readonly lng: number;
 }
 
+/** What a scene draws of a route line (the routes' `RouteLine` is one). */
+export interface SceneRouteSource {
+  readonly primary: boolean;
+  readonly points: readonly GeoPoint[];
+}
+
 export interface SceneParts {
   origin?: PickedPlace | null;
   destination?: PickedPlace | null;
-  routes?: readonly RouteLine[];
+  routes?: readonly SceneRouteSource[];
   drivers?: readonly SceneDriverSource[];
 }
 
@@ -97,13 +103,13 @@ export function isEmptyScene(scene: MapScene): scene is EmptyMapScene {
 // ---- Points to fit the camera to ----
 
 /** The points of the first primary line (the first line when none is primary). */
-export function primaryRoutePoints(routes: readonly RouteLine[]): ScenePoint[] {
+export function primaryRoutePoints(routes: readonly SceneRouteSource[]): ScenePoint[] {
   const line = routes.find((r) => r.primary) ?? routes[0];
   return line ? line.points.map(scenePoint) : [];
 }
 
 /** Every point of every line, in order. */
-export function allRoutePoints(routes: readonly RouteLine[]): ScenePoint[] {
+export function allRoutePoints(routes: readonly SceneRouteSource[]): ScenePoint[] {
   return routes.flatMap((r) => r.points.map(scenePoint));
 }
 
