@@ -22,13 +22,6 @@ export default tseslint.config(
     },
   },
   {
-    // The Persian text, number and calendar helpers are pure: nothing of the network layer or above.
-    files: ['src/persian/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '**/host/**', '../net/**', '../*/**', '!./**'], message: 'src/persian/ is pure text code and depends on nothing outside it.' }] }],
-    },
-  },
-  {
     files: ['src/main.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },

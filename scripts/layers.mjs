@@ -2,7 +2,7 @@
 // host/web/ is checked against it. The map, lowest first (the README's Layout says the same):
 //
 //   leaves       the modules below, which import only persian/ and other leaves; any layer may use them
-//   persian/     pure text, number and calendar helpers
+//   persian/     pure text, number and calendar helpers; it imports nothing outside itself
 //   platform/    channels and device services
 //   storage/, ui/, net/   side by side: none uses another
 //   map/
@@ -70,6 +70,9 @@ export function importProblem(from, to) {
   const source = placeOf(from);
   const target = placeOf(to);
   if (!source || !target) return undefined;
+  if (source.layer === 'persian') {
+    return target.layer === 'persian' ? undefined : `src/persian/ is pure text code and depends on nothing outside it, not ${to}.`;
+  }
   if (source.layer === 'leaf') {
     return target.layer === 'leaf' || isPersian(to) ? undefined : `${from} is a leaf: it imports only persian/ and other leaves, not ${to}.`;
   }

@@ -12,6 +12,7 @@ describe('the layer map', () => {
     ['src/storage/keyValueStore.ts', 'src/ui/icons.tsx', false],
     ['src/ui/Dialog.tsx', 'src/app/navigator.ts', false],
     ['src/map/mapController.ts', 'src/ui/icons.tsx', true],
+    ['src/persian/money.ts', 'src/net/readers.ts', false],
     // A leaf stays a leaf.
     ['src/net/readers.ts', 'src/persian/textForm.ts', true],
     ['src/net/readers.ts', 'src/net/apiClient.ts', false],
