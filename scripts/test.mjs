@@ -21,7 +21,7 @@ if (!findChromium()) {
 }
 
 step('lint', 'npm', ['run', '--silent', 'lint']);
-step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+step('type check', 'npm', ['run', '--silent', 'typecheck']);
 
 const report = '.vitest-report.json';
 rmSync(report, { force: true });

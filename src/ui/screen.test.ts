@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Controller, route, type DialogRequest, type ScreenContext } from '../ui/screen';
-import { TestScreenContext } from '../ui/testing';
+import { Controller, route, type DialogRequest, type ScreenContext } from './screen';
+import { TestScreenContext } from './testing';
 
 type Answer = 'retry' | 'act';
 
