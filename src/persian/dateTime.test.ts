@@ -4,6 +4,7 @@ import {
   InstantOutOfRangeError,
   MAX_EPOCH_MS,
   civilDateTime,
+  civilFromEpochMs,
   formatIsoDate,
   formatJalaliDate,
   formatJalaliDateLatin,
@@ -227,6 +228,22 @@ describe('civilDateTime', () => {
 
   it('refuses non-integer fields', () => {
     expect(() => civilDateTime(2024, 1, 1.5)).toThrow(RangeError);
+  });
+});
+
+describe('civilFromEpochMs', () => {
+  // The one split of milliseconds into clock fields: it must read as a UTC clock does, over the whole range.
+  it.each([0, -1, NOWRUZ_1403_UTC - 1, Date.UTC(2024, 1, 29, 23, 59, 59, 999), new Date(0).setUTCFullYear(50) - 1, -MAX_EPOCH_MS, MAX_EPOCH_MS])('%d reads as a UTC clock', (ms) => {
+    const d = new Date(ms);
+    expect(civilFromEpochMs(ms)).toEqual({
+      year: d.getUTCFullYear(),
+      month: d.getUTCMonth() + 1,
+      day: d.getUTCDate(),
+      hour: d.getUTCHours(),
+      minute: d.getUTCMinutes(),
+      second: d.getUTCSeconds(),
+      millisecond: d.getUTCMilliseconds(),
+    });
   });
 });
 

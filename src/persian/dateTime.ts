@@ -144,7 +144,11 @@ function civilToEpochMs(c: CivilDateTime): number {
   return ms;
 }
 
-function civilFromEpochMs(epochMs: number): CivilDateTime {
+/**
+ * The civil date-time a UTC clock shows at `epochMs` (an instant's own fields). A local clock is read by
+ * shifting the milliseconds by its offset first.
+ */
+export function civilFromEpochMs(epochMs: number): CivilDateTime {
   const days = floorDiv(epochMs, DAY_MS);
   const msOfDay = epochMs - days * DAY_MS;
   return Object.freeze({

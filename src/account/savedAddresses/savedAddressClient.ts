@@ -6,7 +6,7 @@ import { GENERIC_ERROR_MESSAGE, type QueryMap } from '../../net/apiClient';
 import { AppError } from '../../net/appError';
 import { pick, readDouble, readTextOr, type Json, type JsonObject } from '../../net/readers';
 import { isPlaceholderName, looksLikeAddress, coordinatesText, type PickedPlace } from '../../map/place';
-import { Instant, parseIsoDateTime, type CivilDateTime } from '../../persian/dateTime';
+import { civilFromEpochMs, Instant, parseIsoDateTime, type CivilDateTime } from '../../persian/dateTime';
 import { buildSavedAddressList, type SessionStore } from '../../storage/sessionStore';
 
 // ---------------------------------------------------------------- creation time
@@ -29,19 +29,6 @@ export const deviceOffset: LocalOffset = (epochMs) => {
   return minutes === 0 ? 0 : minutes;
 };
 
-function civilAt(epochMs: number): CivilDateTime {
-  const d = new Date(epochMs);
-  return Object.freeze({
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-    millisecond: d.getUTCMilliseconds(),
-  });
-}
-
 /** The local wall-clock time of an instant given in epoch milliseconds; absent outside the instant range. */
 export function localTimeAt(epochMs: number, offset: LocalOffset = deviceOffset): AddressTime | undefined {
   const instant = Instant.tryFromEpochMs(epochMs);
@@ -49,7 +36,7 @@ export function localTimeAt(epochMs: number, offset: LocalOffset = deviceOffset)
   const offsetMinutes = offset(instant.epochMs);
   const local = instant.epochMs + offsetMinutes * 60_000;
   if (!Number.isFinite(new Date(local).getTime())) return undefined;
-  return Object.freeze({ civil: civilAt(local), offsetMinutes });
+  return Object.freeze({ civil: civilFromEpochMs(local), offsetMinutes });
 }
 
 const DOTNET_DATE = /\/Date\((\d+)\)/;

@@ -5,7 +5,7 @@
 import { addressLikeTitle, fullAddressLine, meaningfulAddress, type PickedPlace } from '../../map/place';
 import { coordinateParam } from '../../map/geoClient';
 import { readFlag, readInt, type JsonObject } from '../../net/readers';
-import { toTehranTime, type Instant } from '../../persian/dateTime';
+import { civilFromEpochMs, toTehranTime, type Instant } from '../../persian/dateTime';
 import type { Passenger } from '../../storage/passenger';
 import { TRIP_TYPE_AT_DISPOSAL, TRIP_TYPE_STANDARD, WAITING_DRIVER_NAME, type TripIdentity } from '../tracking/trip';
 import type { ClassQuote, RouteEstimate } from './fareQuote';
@@ -119,19 +119,6 @@ function isoText(fields: { year: number; month: number; day: number; hour: numbe
   return `${pad(fields.year, 4)}-${pad(fields.month)}-${pad(fields.day)}T${pad(fields.hour)}:${pad(fields.minute)}:${pad(fields.second)}.${pad(fields.millisecond, 3)}${zone}`;
 }
 
-function utcFields(instant: Instant) {
-  const d = instant.toDate();
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-    millisecond: d.getUTCMilliseconds(),
-  };
-}
-
 /** The body of the "save" action. Members sent only under a condition are left out, never sent as null. */
 export function toSaveJson(r: TripRequest): JsonObject {
   const o = r.origin;
@@ -173,7 +160,7 @@ export function toSaveJson(r: TripRequest): JsonObject {
     time: r.timeText,
   };
   if (r.scheduledAt) {
-    trip.scheduledAtUtc = isoText(utcFields(r.scheduledAt), 'Z');
+    trip.scheduledAtUtc = isoText(civilFromEpochMs(r.scheduledAt.epochMs), 'Z');
     trip.scheduledAtLocal = isoText(toTehranTime(r.scheduledAt), '');
   }
   trip.isScheduled = r.scheduledAt !== undefined;
