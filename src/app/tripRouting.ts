@@ -3,11 +3,10 @@
 import type { ScreenRoute } from '../ui/screen';
 import { activeTripRoute, tripCompletionRoute, tripComposerRoute, tripStatusRoute, type SignedInArgs } from './routes';
 import type { PendingTripRef } from '../storage/sessionStore';
-import { findSameTrip, isAtDisposal, TripStatus, type Trip } from '../trip/tracking/trip';
+import { DRIVER_PREF_FEMALE, findSameTrip, isAtDisposal, TripStatus, type Trip } from '../trip/tracking/trip';
 
 export const RESUME_LABEL_IMMEDIATE = 'سفر فوری';
 export const RESUME_LABEL_SCHEDULED = 'سفر زمان‌بندی‌شده';
-export const FEMALE_DRIVER_PREF = 'female';
 
 function sharedArgs(args: SignedInArgs): SignedInArgs {
   return { api: args.api, config: args.config, sessions: args.sessions, platform: args.platform, passenger: args.passenger };
@@ -27,7 +26,7 @@ export function tripScreenFor(trip: Trip, args: SignedInArgs): ScreenRoute {
   return tripComposerRoute({
     ...shared,
     label: trip.scheduledAt ? RESUME_LABEL_SCHEDULED : RESUME_LABEL_IMMEDIATE,
-    femaleOnly: trip.driverPref === FEMALE_DRIVER_PREF,
+    femaleOnly: trip.driverPref === DRIVER_PREF_FEMALE,
     scheduledAt: trip.scheduledAt,
     hours: 0,
     resume: trip,

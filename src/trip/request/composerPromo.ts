@@ -10,7 +10,7 @@ import type { LiveDriver } from '../tracking/trip';
 import { failureText, type ComposerCore } from './composerCore';
 import { isIdle } from './composerState';
 import { carCards } from './composerPricing';
-import { DRIVER_PREF_FEMALE } from './tripRequest';
+import { DRIVER_PREF_FEMALE } from '../tracking/trip';
 import type { NearestDriverEta } from './tripSyncClient';
 
 export const PROMO_TEXTS = {

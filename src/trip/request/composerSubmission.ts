@@ -12,7 +12,7 @@ import { AppError } from '../../net/appError';
 import { CONNECTION_FAILED_MESSAGE, OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from '../../net/apiClient';
 import { formatTehranDateTime } from '../../persian/dateTime';
 import { CANCELLATION_REASONS } from '../tracking/cancellationDialogs';
-import { hasEnded, TRIP_TYPE_AT_DISPOSAL, TripStatus, type Trip } from '../tracking/trip';
+import { DRIVER_PREF_ANY, DRIVER_PREF_FEMALE, hasEnded, TRIP_TYPE_AT_DISPOSAL, TripStatus, type Trip } from '../tracking/trip';
 import { TripActions } from '../tracking/tripActions';
 import type { ComposerCore } from './composerCore';
 import { nearestDriverDialog } from './composerDialogs';
@@ -27,8 +27,6 @@ import { quoteForCar } from './fareQuote';
 import { optionsSurcharge } from './tripOptions';
 import {
   createTripRequest,
-  DRIVER_PREF_ANY,
-  DRIVER_PREF_FEMALE,
   IMMEDIATE_TIME_TEXT,
   toSaveJson,
   type TripRequest,

@@ -11,8 +11,6 @@ import { TRIP_TYPE_AT_DISPOSAL, TRIP_TYPE_STANDARD, WAITING_DRIVER_NAME, type Tr
 import type { ClassQuote, RouteEstimate } from './fareQuote';
 
 export const IMMEDIATE_TIME_TEXT = 'همین حالا';
-export const DRIVER_PREF_FEMALE = 'female';
-export const DRIVER_PREF_ANY = 'any';
 export const REQUEST_SENT_STATUS = 'request_sent';
 
 export interface TripRequest {

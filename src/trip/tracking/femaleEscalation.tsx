@@ -9,10 +9,9 @@ import type { DialogRequest, ScreenContext } from '../../ui/screen';
 import { Button } from '../../ui/Button';
 import { DialogFrame } from '../../ui/Dialog';
 import { FemaleIcon } from '../../ui/icons';
-import { isWaitingForDriver, type Trip, type TripIdentity } from './trip';
+import { DRIVER_PREF_FEMALE, isWaitingForDriver, type Trip, type TripIdentity } from './trip';
 import { TripActions } from './tripActions';
 
-export const FEMALE_DRIVER_PREF = 'female';
 export const FEMALE_WAIT_DIALOG = 'femaleWait';
 /** Minutes used when the configuration gives less than one. */
 export const DEFAULT_FEMALE_EXCLUSIVE_MINUTES = 10;
@@ -98,7 +97,7 @@ export function femaleWaitDeps(
 
 /** Whether a poll should run the check: the trip still waits, for female drivers only, not widened yet. */
 export function needsFemaleWaitCheck(trip: Trip, driverPref: string): boolean {
-  return isWaitingForDriver(trip) && driverPref === FEMALE_DRIVER_PREF && !trip.femaleOfferExpanded;
+  return isWaitingForDriver(trip) && driverPref === DRIVER_PREF_FEMALE && !trip.femaleOfferExpanded;
 }
 
 export type FemaleWaitOutcome = 'notYet' | 'expanded' | 'declined' | 'failed';

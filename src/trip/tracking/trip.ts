@@ -47,7 +47,9 @@ export const TRIP_TYPE_STANDARD = 'standard';
 export const TRIP_TYPE_AT_DISPOSAL = 'at_disposal';
 /** The driver's name a request carries until a driver takes it: no driver to name. */
 export const WAITING_DRIVER_NAME = 'در انتظار پذیرش راننده';
-export const DEFAULT_DRIVER_PREF = 'any';
+/** Driver preferences as the trip service writes them: any driver, or women drivers only. */
+export const DRIVER_PREF_ANY = 'any';
+export const DRIVER_PREF_FEMALE = 'female';
 
 export interface Trip {
   readonly tripId: number;
@@ -160,7 +162,7 @@ export function parseTrip(obj: JsonObject): Trip {
     scheduledAt: instant(...SCHEDULED_KEYS),
     scheduledReservationStatus: text('', 'scheduledReservationStatus', 'ScheduledReservationStatus'),
     scheduledReleaseReason: text('', 'scheduledReleaseReason', 'ScheduledReleaseReason'),
-    driverPref: text(DEFAULT_DRIVER_PREF, 'driverPref', 'DriverPref'),
+    driverPref: text(DRIVER_PREF_ANY, 'driverPref', 'DriverPref'),
     femaleOfferExpanded: readFlag(pick(obj, 'femaleOfferExpanded', 'FemaleOfferExpanded')),
     driverName: readText(driverValue(['driverName', 'DriverName', 'driverFullName'], 'name')),
     driverMobile: readText(driverValue(['driverMobile', 'DriverMobile'], 'mobile')),
