@@ -15,7 +15,7 @@ import {
   type Json,
   type JsonObject,
 } from '../../net/readers';
-import { InstantOutOfRangeError, parseServerInstant, type Instant } from '../../persian';
+import { parseServerInstant, type Instant } from '../../persian';
 
 /** Status codes the trip service sends (any other text is kept and shown as it is). */
 export const TripStatus = Object.freeze({
@@ -415,34 +415,4 @@ export function readLiveDrivers(value: Json | undefined): LiveDriver[] {
   return readList(value)
     .map((entry) => parseLiveDriver(readObject(entry)))
     .filter((driver) => driver.lat !== 0 && driver.lng !== 0);
-}
-
-const isJsonObject = (value: Json | undefined): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** The trip, or nothing when the parse refuses the record. */
-function parsedOrNone(entry: JsonObject): Trip[] {
-  try {
-    return [parseTrip(entry)];
-  } catch (e) {
-    if (e instanceof InstantOutOfRangeError) return [];
-    throw e;
-  }
-}
-
-/** The trip of a "current" reply of the trip service, or undefined when the service reports none. */
-export function readCurrentTrip(reply: JsonObject): Trip | undefined {
-  const trip = reply.trip;
-  return isJsonObject(trip) ? parseTrip(trip) : undefined;
-}
-
-/**
- * The trips of a "list" reply in the service's order. Entries that are not trip objects, or that the trip parse
- * refuses (a time out of all range), are skipped, so one bad record does not hide the others; a reply without a
- * list gives no trips.
- */
-export function readTripList(reply: JsonObject): Trip[] {
-  const trips = reply.trips;
-  if (!Array.isArray(trips)) return [];
-  return trips.filter(isJsonObject).flatMap((entry) => parsedOrNone(entry));
 }

@@ -1,9 +1,10 @@
-// The two read-only trip queries of the trip service: the passenger's current trip and their trip list. Like the
-// trip record they read, they import nothing above the leaves, so any layer may ask them.
+// The two read-only trip queries of the trip service, the passenger's current trip and their trip list, and the
+// readers of their replies. Like the trip record they read, they import nothing above the leaves, so any layer
+// may ask them; a host that asks the service by itself reads the replies with the same readers.
 
-import type { JsonObject } from '../../net/readers';
-import { formatIsoDate, type DateTimeValue } from '../../persian';
-import { readCurrentTrip, readTripList, type Trip } from './trip';
+import type { Json, JsonObject } from '../../net/readers';
+import { formatIsoDate, InstantOutOfRangeError, type DateTimeValue } from '../../persian';
+import { parseTrip, type Trip } from './trip';
 
 /** The part of the API client the queries use (`ApiClient` is one); tests hand in a fake that records the calls. */
 export interface TripApi {
@@ -17,6 +18,36 @@ export interface TripListOptions {
   readonly to?: DateTimeValue;
   /** Most trips the service should return. */
   readonly limit?: number;
+}
+
+const isJsonObject = (value: Json | undefined): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The trip, or nothing when the parse refuses the record. */
+export function parsedOrNone(entry: JsonObject): Trip[] {
+  try {
+    return [parseTrip(entry)];
+  } catch (e) {
+    if (e instanceof InstantOutOfRangeError) return [];
+    throw e;
+  }
+}
+
+/** The trip of a "current" reply of the trip service, or undefined when the service reports none. */
+export function readCurrentTrip(reply: JsonObject): Trip | undefined {
+  const trip = reply.trip;
+  return isJsonObject(trip) ? parseTrip(trip) : undefined;
+}
+
+/**
+ * The trips of a "list" reply in the service's order. Entries that are not trip objects, or that the trip parse
+ * refuses (a time out of all range), are skipped, so one bad record does not hide the others; a reply without a
+ * list gives no trips.
+ */
+export function readTripList(reply: JsonObject): Trip[] {
+  const trips = reply.trips;
+  if (!Array.isArray(trips)) return [];
+  return trips.filter(isJsonObject).flatMap((entry) => parsedOrNone(entry));
 }
 
 export class TripQueries {
