@@ -64,6 +64,21 @@ export const PERMISSION_PROBE_TIMEOUT_MS = 10_000;
 
 const HIGH_ACCURACY: ReadonlySet<LocationAccuracy> = new Set(['high', 'best', 'bestForNavigation']);
 
+/** The browser's position as the app's fix, or null when its coordinates do not read. */
+function fixOf(position: GeolocationPositionLike): PositionFix | null {
+  const { latitude, longitude, accuracy } = position.coords;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return {
+    latitude,
+    longitude,
+    // The browser may leave it out; the app reads 0 as unknown.
+    accuracyMeters: typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0 ? accuracy : 0,
+    // Browsers do not tell whether a position is simulated.
+    mocked: false,
+    timestamp: Number.isFinite(position.timestamp) ? position.timestamp : Date.now(),
+  };
+}
+
 type BrowserPermissionState = 'granted' | 'prompt' | 'denied' | null;
 
 export function createWebLocation(deps: WebLocationDeps): LocationService {
@@ -147,20 +162,9 @@ export function createWebLocation(deps: WebLocationDeps): LocationService {
         try {
           geolocation.getCurrentPosition(
             (position) => {
-              const { latitude, longitude, accuracy } = position.coords;
-              if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-                reject(new LocationError('unavailable'));
-                return;
-              }
-              resolve({
-                latitude,
-                longitude,
-                // The browser may leave it out; the app reads 0 as unknown.
-                accuracyMeters: typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0 ? accuracy : 0,
-                // Browsers do not tell whether a position is simulated.
-                mocked: false,
-                timestamp: Number.isFinite(position.timestamp) ? position.timestamp : Date.now(),
-              });
+              const fix = fixOf(position);
+              if (fix) resolve(fix);
+              else reject(new LocationError('unavailable'));
             },
             fail,
             {
@@ -182,17 +186,7 @@ export function createWebLocation(deps: WebLocationDeps): LocationService {
       return new Promise<PositionFix | null>((resolve) => {
         try {
           geolocation.getCurrentPosition(
-            (position) => {
-              const { latitude, longitude, accuracy } = position.coords;
-              if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return resolve(null);
-              resolve({
-                latitude,
-                longitude,
-                accuracyMeters: typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0 ? accuracy : 0,
-                mocked: false,
-                timestamp: Number.isFinite(position.timestamp) ? position.timestamp : Date.now(),
-              });
-            },
+            (position) => resolve(fixOf(position)),
             () => resolve(null),
             // The browser answers from its own recent fix when it has one; otherwise a quick, coarse one.
             { enableHighAccuracy: false, maximumAge: Math.max(0, maxAgeMs), timeout: LAST_KNOWN_TIMEOUT_MS },
